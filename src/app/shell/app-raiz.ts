@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, inject, signal, Type } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { BarraStatusAdapter } from '../platform/barra-status.adapter';
+import { SplashAdapter } from '../platform/splash.adapter';
+import { CHAVES } from './armazenamento.service';
+import { registrarIcones } from './icones';
+import { PaginaBase, registrarFalha } from './pagina-base';
+import { carregarTela } from './telas';
+
+/** The root: status bar set-up, the device facts stored once the platform is ready, the root navigation. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app>
+    @if (paginaPrincipal(); as pagina) {
+      <ion-nav [root]="pagina" [swipeGesture]="false"></ion-nav>
+    }
+  </ion-app>`,
+})
+export class AppRaiz extends PaginaBase {
+  private readonly barraStatus = inject(BarraStatusAdapter);
+  private readonly splash = inject(SplashAdapter);
+
+  /** Always the menu screen; loaded as its own chunk like every screen. */
+  readonly paginaPrincipal = signal<Type<unknown> | null>(null);
+
+  constructor() {
+    super();
+    registrarIcones();
+    carregarTela('MenuPage').then(
+      (menu) => this.paginaPrincipal.set(menu),
+      (erro) => registrarFalha('abertura do menu', erro),
+    );
+    this.barraStatus.definirCorFundo('#101010');
+    this.barraStatus.estiloPadrao();
+    this.platform.pronto().then(() => this.aoFicarPronto());
+  }
+
+  private aoFicarPronto(): void {
+    this.storage.set(CHAVES.plataforma, this.checarPlataforma()).catch((erro) => registrarFalha('gravação da plataforma', erro));
+    Promise.all([this.device.identificador(), this.device.virtual()]).then(
+      ([uuid, emulador]) => {
+        this.storage.set(CHAVES.uuid, uuid ?? '').catch((erro) => registrarFalha('gravação do uuid', erro));
+        this.storage.set(CHAVES.emulador, emulador).catch((erro) => registrarFalha('gravação do emulador', erro));
+      },
+      (erro) => registrarFalha('leitura do dispositivo', erro),
+    );
+    this.splash.esconder();
+  }
+}

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { BarraTituloComponent } from './barra-titulo.component';
+import { VerificadorConexao } from './conexao';
+import { PaginaBase } from './pagina-base';
+
+export const INTERVALO_CONEXAO_MS = 1000;
+export const ESPERA_ATUALIZACAO_MS = 1000;
+
+/**
+ * Shown when a screen finds no connection. It watches every second for the connection to return and
+ * then goes to a home screen that leads on to the queue; a pull-to-refresh goes to a new menu screen.
+ */
+@Component({
+  selector: 'page-conexao-indisponivel',
+  imports: [BarraTituloComponent, IonContent, IonRefresher, IonRefresherContent, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './conexao-indisponivel.page.html',
+})
+export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDestroy {
+  private readonly verificador = inject(VerificadorConexao);
+  intervaloAtualizacao: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    super();
+    this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
+  }
+
+  checarConexao(): boolean {
+    return this.verificador.checarConexao();
+  }
+
+  ngOnInit(): void {
+    if (this.checarConexao()) return;
+    this.intervaloAtualizacao = setInterval(() => {
+      if (!this.checarConexao()) return;
+      // One home screen is enough: the navigation takes a moment, and a second tick would make another.
+      this.pararVigia();
+      void this.definirRaiz('HomePage', { redirecionar: true });
+    }, INTERVALO_CONEXAO_MS);
+  }
+
+  ngOnDestroy(): void {
+    this.pararVigia();
+  }
+
+  async doRefresh(refresher: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
+    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. ATUALIZANDO...');
+    await new Promise((fim) => setTimeout(fim, ESPERA_ATUALIZACAO_MS));
+    await loading.dismiss();
+    if (this.checarConexao()) {
+      this.pararVigia();
+      void this.definirRaiz('MenuPage');
+    }
+    void refresher.target.complete();
+  }
+
+  private pararVigia(): void {
+    if (this.intervaloAtualizacao !== undefined) clearInterval(this.intervaloAtualizacao);
+    this.intervaloAtualizacao = undefined;
+  }
+}

@@ -1,0 +1,121 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { EVENTO_USUARIO_LOGADO } from './eventos.service';
+import { PaginaBase, registrarFalha } from './pagina-base';
+import { carregarTela, NomeTela, ParametrosTela } from './telas';
+
+export interface EntradaMenu {
+  titulo: string;
+  componente: NomeTela;
+  params?: ParametrosTela;
+}
+
+let proximoMenu = 0;
+
+/**
+ * The side menu with the customer and shop sections, and the inner navigation where every other screen
+ * is shown. Its customer section follows the login-state event; it is rebuilt from scratch at each one.
+ */
+@Component({
+  selector: 'page-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.data-menu-id]': 'menuId' },
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+})
+export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
+  private readonly menuCtrl = inject(MenuController);
+  readonly menuId = `menu-${++proximoMenu}`;
+  readonly contentId = `conteudo-${this.menuId}`;
+
+  rootPage: NomeTela;
+  readonly estado = signal(false);
+  readonly paginasUsuario = signal<EntradaMenu[] | undefined>(undefined);
+  readonly paginasBarbearia = signal<EntradaMenu[] | undefined>(undefined);
+  readonly nav = viewChild.required(IonNav);
+
+  private readonly aoMudarLogin = (estado: unknown) => {
+    const logado = estado === true;
+    this.paginasUsuario.set([]);
+    this.paginasBarbearia.set([]);
+    this.estado.set(logado);
+    this.montarMenu(logado);
+  };
+
+  constructor() {
+    super();
+    this.rootPage = 'HomePage';
+    this.estado.set(false);
+    // Subscribed before the inner navigation creates its home screen, so its event is never missed.
+    this.events.subscribe(EVENTO_USUARIO_LOGADO, this.aoMudarLogin);
+  }
+
+  ngAfterViewInit(): void {
+    carregarTela(this.rootPage).then(
+      (tela) => this.nav().setRoot(tela),
+      (erro) => registrarFalha('abertura da tela inicial', erro),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe(EVENTO_USUARIO_LOGADO, this.aoMudarLogin);
+  }
+
+  montarMenu(logado: boolean): void {
+    if (logado) {
+      const lista = [...(this.paginasUsuario() ?? [])];
+      lista.push({ titulo: 'PERFIL', componente: 'CadastroPage', params: { cadastroExistente: true } });
+      if (!this.rodandoEmNvegador()) lista.push({ titulo: 'ESTATÍSTICAS', componente: 'EstatisticaPage' });
+      lista.push({ titulo: 'ENTRE NA FILA', componente: 'AtendimentoPage' });
+      this.paginasUsuario.set(lista);
+    } else {
+      this.paginasUsuario.set([{ titulo: 'LOGIN', componente: 'LoginPage' }]);
+    }
+    this.paginasBarbearia.set([
+      { titulo: 'HOME', componente: 'HomePage' },
+      { titulo: 'HORÁRIOS', componente: 'HorarioPage' },
+      { titulo: 'HISTÓRIA', componente: 'BarbeariaPage' },
+      { titulo: 'TERMOS DE USO', componente: 'TermoDeUsoPage' },
+      { titulo: 'SOBRE O APLICATIVO', componente: 'SobrePage' },
+    ]);
+  }
+
+  async abrirPagina(pagina: EntradaMenu): Promise<void> {
+    const tela = await carregarTela(pagina.componente);
+    await this.nav().setRoot(tela, pagina.params);
+  }
+
+  async escolher(pagina: EntradaMenu): Promise<void> {
+    await this.menuCtrl.close(this.menuId);
+    await this.abrirPagina(pagina);
+  }
+
+  async sair(): Promise<void> {
+    await this.menuCtrl.close(this.menuId);
+    await this.logout();
+  }
+
+  async logout(): Promise<void> {
+    await this.apresentarLoading('POR FAVOR, AGUARDE. FAZENDO LOGOFF...', true);
+    try {
+      await this.removeClienteApp();
+    } catch (erro) {
+      // The overlay stays: the customer is still logged in and sees that logging off did not finish.
+      registrarFalha('remoção do cliente (logout)', erro);
+      return;
+    }
+    const menu = await carregarTela('MenuPage');
+    await this.nav().setRoot(menu);
+  }
+}

@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { PaginaBase } from '../shell/pagina-base';
+
+// Minimal stand-in until this screen is built.
+@Component({
+  selector: 'page-horario',
+  imports: [BarraTituloComponent, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<app-barra-titulo titulo="NOSSOS HORÁRIOS" /><ion-content class="fundo" [style]="background()"></ion-content>`,
+})
+export class HorarioPage extends PaginaBase {}
