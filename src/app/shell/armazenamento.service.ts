@@ -67,26 +67,29 @@ export class MemoriaArmazenamento implements ArmazenamentoBackend {
 }
 
 /**
- * The app's one store. Operations take effect strictly in the order they are started, whether or not
- * the caller awaits them: a write followed at once by a read of the same key reads the written value.
+ * Runs store operations strictly in the order they are started, whether or not the caller awaits them:
+ * a write followed at once by a read of the same key reads the written value. Free of Angular, so it
+ * can also be exercised on a real browser's IndexedDB.
  */
-@Injectable({ providedIn: 'root' })
-export class ArmazenamentoService {
-  private readonly backend = inject(ARMAZENAMENTO_BACKEND);
-  private fila: Promise<unknown> = this.backend.iniciar();
+export class ArmazenamentoOrdenado {
+  private fila: Promise<unknown>;
 
-  get<T = unknown>(chave: Chave): Promise<T | null> {
+  constructor(private readonly backend: ArmazenamentoBackend) {
+    this.fila = backend.iniciar();
+  }
+
+  get<T = unknown>(chave: string): Promise<T | null> {
     return this.enfileirar(async () => {
       const valor = await this.backend.get(chave);
       return (valor === undefined ? null : valor) as T | null;
     });
   }
 
-  set(chave: Chave, valor: unknown): Promise<void> {
+  set(chave: string, valor: unknown): Promise<void> {
     return this.enfileirar(async () => void (await this.backend.set(chave, valor)));
   }
 
-  remove(chave: Chave): Promise<void> {
+  remove(chave: string): Promise<void> {
     return this.enfileirar(async () => void (await this.backend.remove(chave)));
   }
 
@@ -95,5 +98,23 @@ export class ArmazenamentoService {
     // A failed operation fails for its caller only; the ones after it still run.
     this.fila = resultado.catch(() => undefined);
     return resultado;
+  }
+}
+
+/** The app's one store, over the persistent backend; only the keys of CHAVES are used. */
+@Injectable({ providedIn: 'root' })
+export class ArmazenamentoService {
+  private readonly ordenado = new ArmazenamentoOrdenado(inject(ARMAZENAMENTO_BACKEND));
+
+  get<T = unknown>(chave: Chave): Promise<T | null> {
+    return this.ordenado.get<T>(chave);
+  }
+
+  set(chave: Chave, valor: unknown): Promise<void> {
+    return this.ordenado.set(chave, valor);
+  }
+
+  remove(chave: Chave): Promise<void> {
+    return this.ordenado.remove(chave);
   }
 }

@@ -1,0 +1,283 @@
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+
+export const RAIZ = resolve(__dirname, '..');
+
+export const PERFIS = {
+  android: {
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+  },
+  desktop: {
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  },
+  ios: {
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+  },
+} as const;
+
+export type Perfil = keyof typeof PERFIS;
+
+/** Debian's Chromium, or the one CHROME_PATH names. */
+export function caminhoChromium(): string {
+  const doAmbiente = process.env['CHROME_PATH'];
+  if (doAmbiente && existsSync(doAmbiente)) return doAmbiente;
+  for (const nome of ['chromium', 'chromium-browser']) {
+    try {
+      const achado = execFileSync('sh', ['-c', `command -v ${nome}`], { encoding: 'utf8' }).trim();
+      if (achado) return achado;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH');
+}
+
+export async function portaLivre(): Promise<number> {
+  return new Promise((ok, falha) => {
+    const s = createServer();
+    s.once('error', falha);
+    s.listen(0, '127.0.0.1', () => {
+      const porta = (s.address() as { port: number }).port;
+      s.close(() => ok(porta));
+    });
+  });
+}
+
+export interface Servico {
+  /** Where the app is served, e.g. http://127.0.0.1:40123/ */
+  url: string;
+  /** The web service's base, e.g. http://127.0.0.1:40123/trevonWSProvider/ */
+  api: string;
+  porta: number;
+  token: string;
+  banco: string;
+  processo: ChildProcess;
+  /** Calls a counter (balcão) route with the token; resolves with the JSON answer. */
+  balcao<T = any>(metodo: 'GET' | 'POST', caminho: string, corpo?: unknown): Promise<T>;
+  /** Asks the service itself, as the app would. */
+  pedir<T = any>(metodo: string, caminho: string, corpo?: unknown): Promise<{ status: number; corpo: T }>;
+  parar(sinal?: NodeJS.Signals): Promise<void>;
+  /** Starts the service again on the same port and database. */
+  reiniciar(): Promise<void>;
+}
+
+export interface OpcoesServico {
+  demo?: boolean;
+  env?: Record<string, string>;
+}
+
+/** Starts the stand-in service on 127.0.0.1, a free port and a fresh database, serving the built app. */
+export async function iniciarServico(opcoes: OpcoesServico = {}): Promise<Servico> {
+  const porta = await portaLivre();
+  const pasta = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
+  const banco = join(pasta, 'korvalo.sqlite');
+  const token = randomBytes(16).toString('hex');
+  const url = `http://127.0.0.1:${porta}/`;
+  const env = {
+    ...process.env,
+    PORT: String(porta),
+    HOST: '127.0.0.1',
+    KORVALO_DB: banco,
+    KORVALO_BALCAO_TOKEN: token,
+    KORVALO_DEMO: opcoes.demo === false ? '0' : '1',
+    KORVALO_STATIC_DIR: join(RAIZ, 'dist', 'korvalo'),
+    KORVALO_RATE_LIMIT: '100000',
+    ...opcoes.env,
+  };
+
+  const servico: Servico = {
+    url,
+    api: `${url}trevonWSProvider/`,
+    porta,
+    token,
+    banco,
+    processo: undefined as unknown as ChildProcess,
+    async balcao(metodo, caminho, corpo) {
+      const r = await fetch(`${url}balcao/${caminho.replace(/^\//, '')}`, {
+        method: metodo,
+        headers: { Authorization: `Bearer ${token}`, ...(corpo === undefined ? {} : { 'Content-Type': 'application/json' }) },
+        body: corpo === undefined ? undefined : JSON.stringify(corpo),
+      });
+      const texto = await r.text();
+      if (!r.ok) throw new Error(`balcao ${metodo} ${caminho}: ${r.status} ${texto}`);
+      return texto ? JSON.parse(texto) : undefined;
+    },
+    async pedir(metodo, caminho, corpo) {
+      const r = await fetch(`${url}trevonWSProvider/${caminho.replace(/^\//, '')}`, {
+        method: metodo,
+        headers: corpo === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: corpo === undefined ? undefined : JSON.stringify(corpo),
+      });
+      const texto = await r.text();
+      let lido: any = texto;
+      try {
+        lido = JSON.parse(texto);
+      } catch {
+        /* left as text */
+      }
+      return { status: r.status, corpo: lido };
+    },
+    async parar(sinal = 'SIGTERM') {
+      const p = servico.processo;
+      if (!p || p.exitCode !== null || p.signalCode !== null) return;
+      await new Promise<void>((ok) => {
+        p.once('exit', () => ok());
+        p.kill(sinal);
+      });
+    },
+    async reiniciar() {
+      servico.processo = await lancar(env);
+    },
+  };
+  servico.processo = await lancar(env);
+  return servico;
+}
+
+async function lancar(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const tsx = join(RAIZ, 'node_modules', '.bin', 'tsx');
+  const processo = spawn(tsx, [join(RAIZ, 'server', 'main.ts')], { cwd: RAIZ, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let saida = '';
+  await new Promise<void>((ok, falha) => {
+    const limite = setTimeout(() => falha(new Error(`service did not start in 30 s:\n${saida}`)), 30_000);
+    const ler = (d: Buffer) => {
+      saida += d.toString();
+      if (/listening on/i.test(saida)) {
+        clearTimeout(limite);
+        ok();
+      }
+    };
+    processo.stdout!.on('data', ler);
+    processo.stderr!.on('data', ler);
+    processo.once('exit', (codigo) => {
+      clearTimeout(limite);
+      falha(new Error(`service exited (${codigo}) before listening:\n${saida}`));
+    });
+  });
+  return processo;
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: caminhoChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+}
+
+export interface Aba {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors, unhandled rejections and console errors seen so far. */
+  erros: string[];
+}
+
+/** Console messages the browser itself writes for a failed request: expected when a test stops the service. */
+const ERRO_DE_REDE = /^Failed to load resource|net::ERR_/;
+
+/**
+ * Prepares a file of journeys: one service and one browser for the file, and after each test a check
+ * that no page had an uncaught error, an unhandled rejection or a console error.
+ */
+export function prepararJornadas(opcoes: OpcoesServico = {}) {
+  const estado = {
+    servico: undefined as unknown as Servico,
+    navegador: undefined as unknown as Browser,
+    abas: [] as Aba[],
+    /** Opens the app in a new context with the given device profile and waits for the first screen. */
+    async abrir(perfil: Perfil = 'android', extra: { url?: string; esperar?: boolean } = {}): Promise<Aba> {
+      const context = await estado.navegador.newContext({ ...PERFIS[perfil], locale: 'pt-BR', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const aba: Aba = { page, context, erros: [] };
+      page.on('pageerror', (e) => aba.erros.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !ERRO_DE_REDE.test(m.text())) aba.erros.push(`console.error: ${m.text()}`);
+      });
+      estado.abas.push(aba);
+      await page.goto(extra.url ?? estado.servico.url);
+      if (extra.esperar !== false) await page.locator('page-home').first().waitFor({ state: 'attached', timeout: 20_000 });
+      return aba;
+    },
+  };
+
+  beforeAll(async () => {
+    [estado.servico, estado.navegador] = await Promise.all([iniciarServico(opcoes), abrirNavegador()]);
+  });
+
+  afterEach(async () => {
+    const abas = estado.abas.splice(0);
+    const erros = abas.flatMap((a) => a.erros);
+    await Promise.all(abas.map((a) => a.context.close().catch(() => undefined)));
+    expect(erros, 'errors in the page').toEqual([]);
+  });
+
+  afterAll(async () => {
+    await estado.navegador?.close().catch(() => undefined);
+    await estado.servico?.parar();
+    if (estado.servico) rmSync(join(estado.servico.banco, '..'), { recursive: true, force: true });
+  });
+
+  return estado;
+}
+
+// ---- small helpers for journeys
+
+/** The screen currently shown: the last visible page element of the innermost navigation. */
+export function telaAtiva(page: Page, seletor: string) {
+  return page.locator(`${seletor}:not(.ion-page-hidden)`).last();
+}
+
+/** Opens the side menu of the screen on top and taps an entry. */
+export async function escolherNoMenu(page: Page, titulo: string): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) .botao-menu:visible').last().click();
+  const item = page.locator('ion-menu.show-menu ion-item', { hasText: new RegExp(`^\\s*${titulo}\\s*$`) }).last();
+  await item.click();
+}
+
+/** Reads a key of the app's local store (IndexedDB "korvalo_db"). */
+export async function lerArmazenamento(page: Page, chave: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    const bancos = await indexedDB.databases();
+    const nome = bancos.find((b) => b.name === 'korvalo_db')?.name;
+    if (!nome) return undefined;
+    return new Promise((ok, falha) => {
+      const pedido = indexedDB.open(nome);
+      pedido.onerror = () => falha(pedido.error);
+      pedido.onsuccess = () => {
+        const db = pedido.result;
+        const loja = db.objectStoreNames[0];
+        const tx = db.transaction(loja, 'readonly').objectStore(loja).get(k);
+        tx.onsuccess = () => {
+          db.close();
+          ok(tx.result);
+        };
+        tx.onerror = () => falha(tx.error);
+      };
+    });
+  }, chave);
+}
+
+/** On a first start the welcome slides cover the home screen: leaves them through "PULAR". */
+export async function pularBoasVindas(page: Page): Promise<void> {
+  const slides = page.locator('page-bem-vindo');
+  await slides.first().waitFor({ state: 'attached', timeout: 20_000 });
+  await page.locator('page-bem-vindo ion-button:visible, page-bem-vindo button:visible', { hasText: /^\s*PULAR\s*$/ }).first().click();
+  await slides.first().waitFor({ state: 'detached', timeout: 20_000 });
+}
