@@ -98,7 +98,7 @@ export async function iniciarServico(opcoes: OpcoesServico = {}): Promise<Servic
     KORVALO_DB: banco,
     KORVALO_BALCAO_TOKEN: token,
     KORVALO_DEMO: opcoes.demo === false ? '0' : '1',
-    KORVALO_STATIC_DIR: join(RAIZ, 'dist', 'korvalo'),
+    KORVALO_STATIC_DIR: process.env['KORVALO_STATIC_DIR'] ?? join(RAIZ, 'dist', 'korvalo'),
     KORVALO_RATE_LIMIT: '100000',
     ...opcoes.env,
   };
