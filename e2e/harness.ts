@@ -61,6 +61,16 @@ export async function portaLivre(): Promise<number> {
   });
 }
 
+/**
+ * The built app: dist/korvalo, or the folder KORVALO_STATIC_DIR names (`ng build --output-path x`
+ * puts the files in x/browser, which is found too).
+ */
+export function pastaDoApp(): string {
+  const pasta = process.env['KORVALO_STATIC_DIR'] ?? join(RAIZ, 'dist', 'korvalo');
+  if (!existsSync(join(pasta, 'index.html')) && existsSync(join(pasta, 'browser', 'index.html'))) return join(pasta, 'browser');
+  return pasta;
+}
+
 export interface Servico {
   /** Where the app is served, e.g. http://127.0.0.1:40123/ */
   url: string;
@@ -98,7 +108,7 @@ export async function iniciarServico(opcoes: OpcoesServico = {}): Promise<Servic
     KORVALO_DB: banco,
     KORVALO_BALCAO_TOKEN: token,
     KORVALO_DEMO: opcoes.demo === false ? '0' : '1',
-    KORVALO_STATIC_DIR: process.env['KORVALO_STATIC_DIR'] ?? join(RAIZ, 'dist', 'korvalo'),
+    KORVALO_STATIC_DIR: pastaDoApp(),
     KORVALO_RATE_LIMIT: '100000',
     ...opcoes.env,
   };
