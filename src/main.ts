@@ -7,3 +7,13 @@ import { AppRaiz } from './app/shell/app-raiz';
 carregarConfiguracao()
   .then((configuracao) => bootstrapApplication(AppRaiz, criarAppConfig(configuracao)))
   .catch((erro) => console.error(erro));
+
+// The service worker keeps the app shell, so an installed app opens without network. It is registered
+// after the first view; where there is none (ng serve), the failure is only logged.
+if ('serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    setTimeout(() => {
+      navigator.serviceWorker.register('ngsw-worker.js').catch((erro) => console.debug('[korvalo] service worker', erro));
+    }, 3000);
+  });
+}
