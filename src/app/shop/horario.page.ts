@@ -1,13 +1,17 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BarraTituloComponent } from '../shell/barra-titulo.component';
 import { PaginaBase } from '../shell/pagina-base';
+import { maiusculas } from './texto';
 
-// Minimal stand-in until this screen is built.
+/** The shop's opening hours, one line per piece of its hours text. */
 @Component({
   selector: 'page-horario',
   imports: [BarraTituloComponent, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<app-barra-titulo titulo="NOSSOS HORÁRIOS" /><ion-content class="fundo" [style]="background()"></ion-content>`,
+  templateUrl: './horario.page.html',
+  styleUrl: './horario.page.scss',
 })
-export class HorarioPage extends PaginaBase {}
+export class HorarioPage extends PaginaBase {
+  readonly linhas = computed(() => this.horarios().map(maiusculas));
+}

@@ -1,13 +1,80 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavegadorExternoAdapter } from '../platform/navegador-externo.adapter';
 import { BarraTituloComponent } from '../shell/barra-titulo.component';
-import { PaginaBase } from '../shell/pagina-base';
+import { PaginaBase, registrarFalha } from '../shell/pagina-base';
+import { EMPRESA, PERFIS_COLABORADORES } from './colaboradores';
 
-// Minimal stand-in until this screen is built.
+export interface Colaborador {
+  id: number;
+  nomeCompleto: string;
+  papel: string;
+  urlPerfil: string;
+  icone: string;
+}
+
+const PAPEIS: readonly { papel: string; icone: string }[] = [
+  { papel: 'DESENVOLVEDOR', icone: 'code' },
+  { papel: 'DESIGNER GRÁFICO', icone: 'color-palette' },
+  { papel: 'DESENVOLVEDOR', icone: 'code' },
+  { papel: 'DESENVOLVEDOR', icone: 'code' },
+];
+
+/** The people who made the app, each with a button to their profile page, and the company behind it. */
 @Component({
   selector: 'page-sobre',
-  imports: [BarraTituloComponent, IonContent],
+  imports: [BarraTituloComponent, IonContent, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<app-barra-titulo titulo="SOBRE O APLICATIVO" /><ion-content class="fundo" [style]="background()"></ion-content>`,
+  templateUrl: './sobre.page.html',
+  styleUrl: './sobre.page.scss',
 })
-export class SobrePage extends PaginaBase {}
+export class SobrePage extends PaginaBase {
+  private readonly navegadorExterno = inject(NavegadorExternoAdapter);
+  readonly empresa = EMPRESA;
+  readonly colaboradores: Colaborador[] = this.getColaboradores();
+
+  /** Settings for the system's link opener, handed over with every address. */
+  readonly options: Record<string, string> = {
+    location: 'yes',
+    hidden: 'no',
+    clearcache: 'yes',
+    clearsessioncache: 'yes',
+    zoom: 'yes',
+    hardwareback: 'yes',
+    mediaPlaybackRequiresUserAction: 'no',
+    shouldPauseOnSuspend: 'no',
+    closebuttoncaption: 'Close',
+    disallowoverscroll: 'no',
+    toolbar: 'yes',
+    enableViewportScale: 'no',
+    allowInlineMediaPlayback: 'no',
+    presentationstyle: 'pagesheet',
+    fullscreen: 'yes',
+  };
+
+  getColaboradores(): Colaborador[] {
+    return PAPEIS.map(({ papel, icone }, i) => ({
+      id: i + 1,
+      nomeCompleto: PERFIS_COLABORADORES[i].nomeCompleto,
+      papel,
+      urlPerfil: PERFIS_COLABORADORES[i].urlPerfil,
+      icone,
+    }));
+  }
+
+  /** Opens the address in the system's browser once the platform is ready; a tap before that waits for it. */
+  async abrirPagina(url: string): Promise<void> {
+    try {
+      await this.platform.pronto();
+      this.navegadorExterno.abrir(url, '_system', this.options);
+    } catch (erro) {
+      registrarFalha('abertura do perfil', erro);
+    }
+  }
+
+  emBreve(): Promise<HTMLIonToastElement> {
+    return this.apresentarToast('EM BREVE!', 2500);
+  }
+}

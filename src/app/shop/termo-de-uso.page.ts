@@ -1,13 +1,39 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ehObjeto } from '../service/leitura';
+import { TermoAceite } from '../service/registros';
 import { IonContent } from '@ionic/angular/ion-content';
+import { CHAVES, EntradaCache } from '../shell/armazenamento.service';
 import { BarraTituloComponent } from '../shell/barra-titulo.component';
-import { PaginaBase } from '../shell/pagina-base';
+import { PaginaBase, registrarFalha } from '../shell/pagina-base';
+import { maiusculas } from './texto';
 
-// Minimal stand-in until this screen is built.
+/** The terms of use as the home screen last stored them, numbered in their order. */
 @Component({
   selector: 'page-termo-de-uso',
   imports: [BarraTituloComponent, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<app-barra-titulo titulo="TERMOS DE USO" /><ion-content class="fundo" [style]="background()"></ion-content>`,
+  templateUrl: './termo-de-uso.page.html',
+  styleUrl: './termo-de-uso.page.scss',
 })
-export class TermoDeUsoPage extends PaginaBase {}
+export class TermoDeUsoPage extends PaginaBase {
+  readonly termos = signal<TermoAceite[]>([]);
+  readonly textos = computed(() => this.termos().map((termo) => maiusculas(ehObjeto(termo) ? termo.descricao : undefined)));
+
+  constructor() {
+    super();
+    this.getTermos();
+  }
+
+  getTermos(): void {
+    this.storage.get<EntradaCache<unknown>>(CHAVES.termos).then(
+      (entrada) => {
+        if (entrada === null) return;
+        const conteudo = ehObjeto(entrada) ? entrada.conteudo : undefined;
+        // Whatever else got stored there is not a list of terms: the screen stays empty rather than breaking.
+        if (Array.isArray(conteudo)) this.termos.set(conteudo as TermoAceite[]);
+        else registrarFalha('termos guardados sem lista', entrada);
+      },
+      (erro) => registrarFalha('leitura dos termos', erro),
+    );
+  }
+}
