@@ -1,5 +1,4 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 import { ArmazenamentoBackend, ArmazenamentoOrdenado } from './armazenamento-ordenado';
 
 export { ArmazenamentoOrdenado, MemoriaArmazenamento } from './armazenamento-ordenado';
@@ -24,14 +23,31 @@ export interface EntradaCache<T> {
   conteudo: T;
 }
 
+/** The store's database name. */
+export const NOME_BANCO = 'korvalo_db';
+
+/**
+ * Ionic Storage over IndexedDB. It is loaded with the first store operation rather than with the first
+ * bundle: the first view paints sooner, and every operation waits for it anyway.
+ */
 export const ARMAZENAMENTO_BACKEND = new InjectionToken<ArmazenamentoBackend>('ARMAZENAMENTO_BACKEND', {
   factory: () => {
-    const storage = inject(Storage);
+    let banco: import('@ionic/storage').Storage | undefined;
+    const aberto = () => {
+      if (!banco) throw new Error('armazenamento não iniciado');
+      return banco;
+    };
     return {
-      iniciar: async () => void (await storage.create()),
-      get: (chave) => storage.get(chave),
-      set: (chave, valor) => storage.set(chave, valor),
-      remove: (chave) => storage.remove(chave),
+      iniciar: async () => {
+        const { Storage, Drivers } = await import('@ionic/storage');
+        // One persistent driver and no fallback: values must survive restarts.
+        const storage = new Storage({ name: NOME_BANCO, driverOrder: [Drivers.IndexedDB] });
+        await storage.create();
+        banco = storage;
+      },
+      get: (chave) => aberto().get(chave),
+      set: (chave, valor) => aberto().set(chave, valor),
+      remove: (chave) => aberto().remove(chave),
     };
   },
 });
