@@ -86,7 +86,8 @@ export function totalExibido(totalClientesFila: number): number {
 export const MAXIMO_ACOMPANHANTES = 9;
 
 export function acompanhantesPermitidos(valor: unknown): boolean {
-  if (valor === undefined || valor === null || valor === '') return true;
-  const numero = typeof valor === 'number' ? valor : typeof valor === 'string' && valor.trim() !== '' ? Number(valor) : NaN;
+  if (valor === undefined || valor === null) return true;
+  if (typeof valor === 'string' && valor.trim() === '') return true;
+  const numero = typeof valor === 'number' ? valor : typeof valor === 'string' ? Number(valor) : NaN;
   return numero <= MAXIMO_ACOMPANHANTES;
 }

@@ -22,7 +22,9 @@ export const BASE_URL_TESTE = 'http://servico.teste/trevonWSProvider/';
 export class OverlayFalso {
   apresentado = false;
   fechado = false;
-  buttons: { text: string; handler?: () => unknown }[] = [];
+  buttons: { text: string; handler?: (valores?: any) => unknown }[] = [];
+  /** An alert's input fields, as the screen set them. */
+  inputs: { name?: string; value?: unknown }[] = [];
   private readonly ouvintes = new Map<string, (() => void)[]>();
   constructor(readonly tipo: 'loading' | 'alert' | 'toast', readonly opcoes: Record<string, unknown>) {}
 
@@ -44,11 +46,16 @@ export class OverlayFalso {
   addEventListener(evento: string, ouvinte: () => void): void {
     this.ouvintes.set(evento, [...(this.ouvintes.get(evento) ?? []), ouvinte]);
   }
-  /** Taps the alert button with this text: runs its handler and closes the alert, as a real tap does. */
-  async tocar(texto: string): Promise<unknown> {
+  /**
+   * Taps the alert button with this text: runs its handler and closes the alert, as a real tap does.
+   * The handler gets the input values as the alert hands them over (each field's value, "" when empty),
+   * or `valores` when given, as if the customer had typed them.
+   */
+  async tocar(texto: string, valores?: Record<string, unknown>): Promise<unknown> {
     const botao = this.buttons.find((b) => b.text === texto);
     if (!botao) throw new Error(`no button "${texto}" among ${this.buttons.map((b) => b.text).join(', ')}`);
-    const resultado = await botao.handler?.();
+    const doAlerta = this.inputs.length === 0 ? undefined : Object.fromEntries(this.inputs.map((c, i) => [c.name ?? String(i), c.value || '']));
+    const resultado = await botao.handler?.(valores ?? doAlerta);
     if (resultado !== false) await this.dismiss();
     return resultado;
   }
