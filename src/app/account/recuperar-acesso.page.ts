@@ -1,13 +1,117 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { escaparHtml } from '../service/leitura';
+import { ClienteAppProvider } from '../service/provedores';
+import { ClienteApp, novoClienteApp } from '../service/registros';
 import { BarraTituloComponent } from '../shell/barra-titulo.component';
-import { PaginaBase } from '../shell/pagina-base';
+import { VerificadorConexao } from '../shell/conexao';
+import { PaginaBase, registrarFalha } from '../shell/pagina-base';
+import { CampoClienteComponent } from './campo-cliente.component';
+import { DURACAO_FALHA_COMUNICACAO_MS, MENSAGEM_FALHA_COMUNICACAO } from './mensagens';
+import { emailRegex, mascaraTelefone, telefoneRegex } from './regras-entrada';
+import { ehRegistroCliente, encontrouCliente, VinculoCliente } from './vinculo-cliente';
 
-// Minimal stand-in until this screen is built.
+interface Busca {
+  contexto: string;
+  buscar: (cliente: ClienteApp) => Promise<ClienteApp>;
+  tituloNaoEncontrado: string;
+  mensagemNaoEncontrado: string;
+}
+
+/**
+ * For the customer who remembers only one of the two login values: looks the account up by the one
+ * known and shows both. Stores nothing and logs nobody in.
+ */
 @Component({
   selector: 'page-recuperar-acesso',
-  imports: [BarraTituloComponent, IonContent],
+  imports: [BarraTituloComponent, IonContent, IonButton, IonRadioGroup, IonRadio, ReactiveFormsModule, CampoClienteComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<app-barra-titulo titulo="RECUPERAR ACESSO" /><ion-content class="fundo" [style]="background()"></ion-content>`,
+  templateUrl: './recuperar-acesso.page.html',
+  styleUrl: './conta.scss',
 })
-export class RecuperarAcessoPage extends PaginaBase {}
+export class RecuperarAcessoPage extends PaginaBase {
+  readonly clienteAppProvider = inject(ClienteAppProvider);
+  readonly conexao = inject(VerificadorConexao);
+
+  readonly clienteApp = signal<ClienteApp>({ id_cliente: -1, email: '', telefone: '' });
+  readonly recuperarPorEmail = signal(false);
+  readonly recuperarPorTelefone = signal(false);
+  // The groups belong to the screen, so a value typed in one form is still there after switching back.
+  readonly formularioEmail = new FormGroup({
+    email: new FormControl<string | null>('', [Validators.required, Validators.pattern(emailRegex)]),
+  });
+  readonly formularioTelefone = new FormGroup({
+    telefone: new FormControl<string | null>('', [Validators.required, Validators.pattern(telefoneRegex)]),
+  });
+  readonly vinculoEmail = new VinculoCliente(this.formularioEmail, this.clienteApp);
+  readonly vinculoTelefone = new VinculoCliente(this.formularioTelefone, this.clienteApp, { telefone: mascaraTelefone });
+
+  selecionarParametroRecuperacao(escolha: unknown): void {
+    if (escolha === 'email') {
+      this.recuperarPorEmail.set(true);
+      this.recuperarPorTelefone.set(false);
+    } else if (escolha === 'telefone') {
+      this.recuperarPorEmail.set(false);
+      this.recuperarPorTelefone.set(true);
+    }
+  }
+
+  /** Looks the account up by the typed e-mail: the customer wants the phone. */
+  recuperarTelefone(): Promise<void> {
+    return this.recuperar({
+      contexto: 'recuperação por email',
+      buscar: (c) => this.clienteAppProvider.recuperarClienteAppEmail(c),
+      tituloNaoEncontrado: 'EMAIL NÃO ENCONTRADO',
+      mensagemNaoEncontrado: 'O EMAIL INFORMADO NÃO ESTÁ ASSOCIADO À NENHUM CLIENTE',
+    });
+  }
+
+  /** Looks the account up by the typed phone: the customer wants the e-mail. */
+  recuperarEmail(): Promise<void> {
+    return this.recuperar({
+      contexto: 'recuperação por telefone',
+      buscar: (c) => this.clienteAppProvider.recuperarClienteAppTelefone(c),
+      tituloNaoEncontrado: 'TELEFONE NÃO ENCONTRADO',
+      mensagemNaoEncontrado: 'O TELEFONE INFORMADO NÃO ESTÁ ASSOCIADO À NENHUM CLIENTE',
+    });
+  }
+
+  private async recuperar(busca: Busca): Promise<void> {
+    if (!this.conexao.checarConexao()) {
+      await this.definirRaiz('ConexaoIndisponivelPage');
+      return;
+    }
+    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. RECUPERANDO DADOS...', true);
+    let resposta: unknown;
+    try {
+      resposta = await busca.buscar(this.clienteApp());
+    } catch (erro) {
+      await this.falhaComunicacao(loading, busca.contexto, erro);
+      return;
+    }
+    if (!ehRegistroCliente(resposta)) {
+      await this.falhaComunicacao(loading, `${busca.contexto} sem registro na resposta`, resposta);
+      return;
+    }
+    await loading.dismiss();
+    if (!encontrouCliente(resposta)) {
+      await this.apresentarMensagem(busca.tituloNaoEncontrado, busca.mensagemNaoEncontrado);
+      return;
+    }
+    // The values come from the service: escaped, so they show as typed and never as markup.
+    await this.apresentarMensagem(
+      'DADOS DO CLIENTE',
+      'E-MAIL: ' + escaparHtml(resposta.email) + '.<br/>TELEFONE: ' + escaparHtml(resposta.telefone) + '.',
+    );
+  }
+
+  private async falhaComunicacao(loading: HTMLIonLoadingElement, contexto: string, erro: unknown): Promise<void> {
+    await loading.dismiss();
+    registrarFalha(contexto, erro);
+    await this.apresentarToast(MENSAGEM_FALHA_COMUNICACAO, DURACAO_FALHA_COMUNICACAO_MS);
+  }
+}
