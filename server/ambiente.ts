@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+import type { OpcoesServidor } from './servidor';
+
+/** The service's settings, from the environment (see the README's "Settings"). */
+export interface Configuracao {
+  porta: number;
+  host: string;
+  opcoes: OpcoesServidor;
+}
+
+function ligado(valor: string | undefined, padrao: boolean): boolean {
+  if (valor === undefined || valor.trim() === '') return padrao;
+  const v = valor.trim().toLowerCase();
+  if (['1', 'true', 'sim', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'nao', 'não', 'no', 'off'].includes(v)) return false;
+  throw new Error(`valor de ligado/desligado não reconhecido: ${valor}`);
+}
+
+function inteiro(nome: string, valor: string | undefined, padrao: number, min: number, max: number): number {
+  if (valor === undefined || valor.trim() === '') return padrao;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${nome} deve ser um número inteiro de ${min} a ${max}: ${valor}`);
+  return n;
+}
+
+export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process.cwd()): Configuracao {
+  const origens = (env.KORVALO_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  const banco = env.KORVALO_DB?.trim() || './data/korvalo.sqlite';
+  return {
+    porta: inteiro('PORT', env.PORT, 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    opcoes: {
+      caminhoBanco: banco === ':memory:' ? banco : resolve(raiz, banco),
+      demo: ligado(env.KORVALO_DEMO, false),
+      tokenBalcao: env.KORVALO_BALCAO_TOKEN?.trim() || null,
+      baseUrl: env.KORVALO_BASE_URL?.trim() || null,
+      origensCors: origens,
+      limitePorMinuto: inteiro('KORVALO_RATE_LIMIT', env.KORVALO_RATE_LIMIT, 30, 0, 1_000_000_000),
+      pastaEstatica: env.KORVALO_STATIC_DIR?.trim() ? resolve(raiz, env.KORVALO_STATIC_DIR.trim()) : resolve(raiz, 'dist', 'korvalo'),
+      falhas: ligado(env.KORVALO_FALHAS, false),
+    },
+  };
+}

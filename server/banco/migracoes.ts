@@ -1,0 +1,102 @@
+/**
+ * Schema versions, applied in order. Each entry moves the database from version i to i+1 inside one
+ * transaction (PRAGMA user_version holds the version). Never edit an entry that has shipped: add one.
+ */
+export const MIGRACOES: readonly string[] = [
+  // 1: shop, terms, barbers, queue, customers, queue entries, service history.
+  `
+  CREATE TABLE barbearia (
+    id_barbearia     INTEGER PRIMARY KEY,
+    nome_fantasia    TEXT NOT NULL,
+    razao_social     TEXT,
+    cnpj             TEXT,
+    descricao        TEXT NOT NULL DEFAULT '',
+    atendimento_info TEXT NOT NULL DEFAULT '',
+    telefone_contato TEXT,
+    imagem_capa      TEXT,
+    endereco         TEXT,
+    latitude         REAL,
+    longitude        REAL
+  );
+
+  CREATE TABLE termo_aceite (
+    id_termo_aceite INTEGER PRIMARY KEY,
+    ordem           INTEGER NOT NULL,
+    descricao       TEXT NOT NULL
+  );
+
+  CREATE TABLE barbeiro (
+    id_barbeiro INTEGER PRIMARY KEY,
+    nome        TEXT NOT NULL,
+    em_servico  INTEGER NOT NULL DEFAULT 0 CHECK (em_servico IN (0, 1))
+  );
+
+  -- The shop has one queue; "aberta" says whether the app may add entries to it.
+  CREATE TABLE fila (
+    id_fila INTEGER PRIMARY KEY CHECK (id_fila = 1),
+    aberta  INTEGER NOT NULL DEFAULT 0 CHECK (aberta IN (0, 1))
+  );
+  INSERT INTO fila (id_fila, aberta) VALUES (1, 0);
+
+  CREATE TABLE status_fila_cliente (
+    id_status_fila_cliente INTEGER PRIMARY KEY,
+    descricao              TEXT NOT NULL,
+    ativa                  INTEGER NOT NULL CHECK (ativa IN (0, 1))
+  );
+  INSERT INTO status_fila_cliente (id_status_fila_cliente, descricao, ativa) VALUES
+    (1, 'AGUARDANDO', 1),
+    (2, 'CHAMADO', 1),
+    (3, 'EM ATENDIMENTO', 1),
+    (4, 'SAIU DA FILA', 0),
+    (5, 'ATENDIMENTO CONCLUÍDO', 0),
+    (6, 'VEZ PRÓXIMA', 1),
+    (7, 'AUSENTE', 0);
+
+  -- id_cliente is the customer's id in the shop; id_cliente_app the id of the app account.
+  -- email_chave is the e-mail in lower case (NULL when there is none): e-mails are unique regardless of case.
+  CREATE TABLE cliente_app (
+    id_cliente_app         INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_cliente             INTEGER NOT NULL UNIQUE,
+    nome_completo          TEXT,
+    apelido                TEXT,
+    data_nascimento        TEXT,
+    email                  TEXT,
+    email_chave            TEXT,
+    telefone               TEXT,
+    uuid_dispositivo       TEXT,
+    plataforma_dispositivo TEXT,
+    data_cadastro          TEXT NOT NULL,
+    ordem_uso              INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX cliente_app_email ON cliente_app (email_chave) WHERE email_chave IS NOT NULL;
+  CREATE UNIQUE INDEX cliente_app_telefone ON cliente_app (telefone) WHERE telefone IS NOT NULL;
+  CREATE INDEX cliente_app_uuid ON cliente_app (uuid_dispositivo, ordem_uso);
+
+  CREATE TABLE fila_cliente (
+    id_fila_cliente        INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_cliente             INTEGER NOT NULL REFERENCES cliente_app (id_cliente) ON DELETE CASCADE,
+    tipo_cliente           INTEGER NOT NULL DEFAULT 1,
+    numero_acompanhantes   INTEGER NOT NULL CHECK (numero_acompanhantes BETWEEN 0 AND 9),
+    id_status_fila_cliente INTEGER NOT NULL REFERENCES status_fila_cliente (id_status_fila_cliente),
+    fl_acompanhante        INTEGER NOT NULL DEFAULT 0 CHECK (fl_acompanhante IN (0, 1)),
+    entrada_em             TEXT NOT NULL,
+    alterado_em            TEXT NOT NULL,
+    saida_em               TEXT
+  );
+  -- Second guard behind the check in the join transaction: one active entry per customer.
+  CREATE UNIQUE INDEX fila_cliente_uma_ativa ON fila_cliente (id_cliente)
+    WHERE id_status_fila_cliente IN (1, 2, 3, 6);
+  CREATE INDEX fila_cliente_por_status ON fila_cliente (id_status_fila_cliente, id_fila_cliente);
+
+  -- History: one row per completed service ('concluido') or removal for not being at the shop ('ausente').
+  CREATE TABLE atendimento (
+    id_atendimento  INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_cliente      INTEGER NOT NULL REFERENCES cliente_app (id_cliente) ON DELETE CASCADE,
+    id_fila_cliente INTEGER REFERENCES fila_cliente (id_fila_cliente) ON DELETE SET NULL,
+    desfecho        TEXT NOT NULL CHECK (desfecho IN ('concluido', 'ausente')),
+    data            TEXT NOT NULL
+  );
+  CREATE INDEX atendimento_desfecho_cliente ON atendimento (desfecho, id_cliente);
+  CREATE INDEX atendimento_fila_cliente ON atendimento (id_fila_cliente);
+  `,
+];

@@ -1,0 +1,83 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Loja, Recusa } from '../dominio/loja';
+import { STATUS_DO_BALCAO } from '../dominio/status';
+import { booleano, corpoObjeto, ErroHttp, idCaminho, inteiro, entradaInvalida } from '../http/entrada';
+
+export const PREFIXO_BALCAO = '/balcao';
+
+const resumo = (texto: string) => createHash('sha256').update(texto, 'utf8').digest();
+
+/** Compares the Bearer token in constant time (over digests, so the length leaks nothing either). */
+export function verificadorDeToken(token: string | null | undefined) {
+  const esperado = token ? resumo(token) : null;
+  return (request: FastifyRequest): void => {
+    if (esperado === null) {
+      throw new ErroHttp(404, 'BALCAO_DESATIVADO', 'operações de balcão desativadas: defina KORVALO_BALCAO_TOKEN');
+    }
+    const cabecalho = request.headers.authorization;
+    const achado = typeof cabecalho === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(cabecalho) : null;
+    if (!achado || !timingSafeEqual(resumo(achado[1]), esperado)) {
+      throw new ErroHttp(401, 'TOKEN_INVALIDO', 'falta o token do balcão ou ele não confere');
+    }
+  };
+}
+
+function recusa(resultado: Recusa): never {
+  if (resultado.motivo === 'ENTRADA_NAO_ENCONTRADA') throw new ErroHttp(404, resultado.motivo, 'entrada da fila não encontrada');
+  if (resultado.motivo === 'ENTRADA_ENCERRADA') throw new ErroHttp(409, resultado.motivo, 'esta entrada já saiu da fila');
+  throw new ErroHttp(409, resultado.motivo, resultado.motivo);
+}
+
+export interface OpcoesRotasBalcao {
+  loja: Loja;
+  token: string | null | undefined;
+}
+
+/** The shop counter's operations, every one behind Authorization: Bearer <token>. */
+export async function rotasBalcao(app: FastifyInstance, { loja, token }: OpcoesRotasBalcao): Promise<void> {
+  const verificar = verificadorDeToken(token);
+  app.addHook('onRequest', async (request) => verificar(request));
+  // Unknown counter paths (behind the same token check) get a JSON 404, or 405 for a known path.
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: (request, reply) => app.responderNaoEncontrado(request, reply) });
+
+  const estado = () => ({
+    fila_disponivel: loja.filaAberta(),
+    barbeiros_disponiveis: loja.barbeirosDisponiveis(),
+    total_clientes_fila: loja.totalClientesFila(),
+  });
+
+  app.get('/estado', async () => estado());
+
+  app.get('/fila', async () => loja.entradasAtivas());
+
+  app.post('/fila', async (request) => {
+    loja.definirFilaAberta(booleano(corpoObjeto(request.body), 'aberta'));
+    return estado();
+  });
+
+  app.post('/barbeiros', async (request) => {
+    loja.definirBarbeiros(inteiro(corpoObjeto(request.body), 'disponiveis', { min: 0, max: 99 }));
+    return estado();
+  });
+
+  app.post<{ Params: { id: string } }>('/fila/:id/status', async (request) => {
+    const id = idCaminho(request.params.id, 'id_fila_cliente');
+    const status = inteiro(corpoObjeto(request.body), 'id_status_fila_cliente');
+    if (!STATUS_DO_BALCAO.includes(status)) {
+      throw entradaInvalida(`id_status_fila_cliente deve ser um de ${STATUS_DO_BALCAO.join(', ')}; use concluir ou ausente para encerrar`);
+    }
+    const resultado = loja.mudarStatus(id, status);
+    return resultado.ok ? resultado.entrada : recusa(resultado);
+  });
+
+  app.post<{ Params: { id: string } }>('/fila/:id/concluir', async (request) => {
+    const resultado = loja.concluir(idCaminho(request.params.id, 'id_fila_cliente'));
+    return resultado.ok ? { ...resultado.entrada, encerrada: resultado.encerrada } : recusa(resultado);
+  });
+
+  app.post<{ Params: { id: string } }>('/fila/:id/ausente', async (request) => {
+    const resultado = loja.marcarAusente(idCaminho(request.params.id, 'id_fila_cliente'));
+    return resultado.ok ? resultado.entrada : recusa(resultado);
+  });
+}

@@ -1,0 +1,146 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { abrirBanco, type Banco } from './banco/banco';
+import { semearDemo } from './demo/semente';
+import { Loja } from './dominio/loja';
+import { ErroHttp } from './http/entrada';
+import { instalarTratamentoDeErros } from './http/erros';
+import { PREFIXO_API, rotasApp } from './rotas/app';
+import { PREFIXO_BALCAO, rotasBalcao } from './rotas/balcao';
+import { registrarEstatico } from './rotas/estatico';
+import { instalarFalhas } from './rotas/falhas';
+
+export interface OpcoesServidor {
+  /** SQLite file (created when missing) or ":memory:". Default ":memory:". */
+  caminhoBanco?: string;
+  /** Load the demo shop, customers and queue into an empty database. Default false. */
+  demo?: boolean;
+  /** Token of the counter routes; unset or empty turns them off. */
+  tokenBalcao?: string | null;
+  /** Folder of the built app, served at "/"; unset: no app is served. */
+  pastaEstatica?: string | null;
+  /** Base URL that /config.json gives the app; default: this service's own origin + "/trevonWSProvider/". */
+  baseUrl?: string | null;
+  /** Authentication and recovery look-ups allowed per minute and address; 0 turns the limit off. Default 30. */
+  limitePorMinuto?: number;
+  /** Origins allowed by CORS besides the phone builds' own (capacitor://localhost, http(s)://localhost). */
+  origensCors?: string[];
+  /** Test aid: enables POST /balcao/falhas. Default false. */
+  falhas?: boolean;
+  /** Largest request body in bytes. Default 64 KiB. */
+  limiteCorpo?: number;
+  /** Fastify logger setting. Default false. */
+  logger?: boolean | Record<string, unknown>;
+  /** The clock ("today" for birthdays and ages, times of queue events). */
+  relogio?: () => Date;
+}
+
+/** Origins of the app in a phone build (Capacitor on iOS; on Android, http or https by setting). */
+export const ORIGENS_CELULAR = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export const LIMITE_POR_MINUTO_PADRAO = 30;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    korvalo: { banco: Banco; loja: Loja };
+  }
+}
+
+/** A plain host or host:port, as a browser sends it; anything else is not trusted to build an address. */
+const HOST_SIMPLES = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)(?::(\d{1,5}))?$/;
+
+export function normalizarBaseUrl(valor: string): string {
+  let url: URL;
+  try {
+    url = new URL(valor);
+  } catch {
+    throw new Error(`endereço base inválido: ${valor}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`endereço base deve ser http ou https: ${valor}`);
+  const texto = url.toString();
+  return texto.endsWith('/') ? texto : texto + '/';
+}
+
+/** The address the service listens on, preferring IPv4; undefined before listen(). */
+export function enderecoPrincipal(app: FastifyInstance): AddressInfo | undefined {
+  const enderecos = app.addresses().filter((a): a is AddressInfo => typeof a === 'object' && a !== null);
+  return enderecos.find((a) => a.family === 'IPv4') ?? enderecos[0];
+}
+
+function origemDoServico(app: FastifyInstance, request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (typeof host === 'string') {
+    const achado = HOST_SIMPLES.exec(host);
+    if (achado && (achado[1] === undefined || Number(achado[1]) <= 65535)) return `http://${host}`;
+  }
+  const endereco = enderecoPrincipal(app);
+  if (!endereco) return 'http://localhost:8080';
+  const ip = endereco.address === '0.0.0.0' ? '127.0.0.1' : endereco.address === '::' ? '::1' : endereco.address;
+  return `http://${ip.includes(':') ? `[${ip}]` : ip}:${endereco.port}`;
+}
+
+/**
+ * The stand-in shop web service: every request of the app under /trevonWSProvider/, the counter's
+ * operations under /balcao/, the built app at "/" and /config.json. Call listen() or inject() on it;
+ * close() also closes the database.
+ */
+export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
+  const baseUrlFixa = opcoes.baseUrl ? normalizarBaseUrl(opcoes.baseUrl) : null;
+  const pastaEstatica = opcoes.pastaEstatica || null;
+  if (pastaEstatica && !(existsSync(pastaEstatica) && statSync(pastaEstatica).isDirectory())) {
+    throw new Error(`pasta do aplicativo não encontrada: ${pastaEstatica}`);
+  }
+  const limitePorMinuto = opcoes.limitePorMinuto ?? LIMITE_POR_MINUTO_PADRAO;
+  if (!Number.isInteger(limitePorMinuto) || limitePorMinuto < 0) throw new Error(`limite por minuto inválido: ${limitePorMinuto}`);
+
+  const banco = abrirBanco(opcoes.caminhoBanco ?? ':memory:');
+  const loja = new Loja(banco, opcoes.relogio);
+  if (opcoes.demo) semearDemo(banco, opcoes.relogio?.() ?? new Date());
+
+  const app = Fastify({
+    logger: opcoes.logger ?? false,
+    bodyLimit: opcoes.limiteCorpo ?? 64 * 1024,
+    // Requests get no bigger than this; slow or stuck clients are cut off.
+    requestTimeout: 60_000,
+    return503OnClosing: true,
+    frameworkErrors: (erro, _request, reply: FastifyReply) => {
+      reply.code(400).send({ erro: 'requisição malformada', codigo: (erro as { code?: string }).code ?? 'REQUISICAO_INVALIDA' });
+    },
+  });
+  app.decorate('korvalo', { banco, loja });
+  app.addHook('onClose', async () => {
+    banco.close();
+  });
+
+  instalarTratamentoDeErros(app);
+
+  const origens = new Set([...ORIGENS_CELULAR, ...(opcoes.origensCors ?? [])]);
+  app.register(cors, {
+    origin: (origem, pronto) => pronto(null, origem !== undefined && origens.has(origem)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, contexto) =>
+      new ErroHttp(429, 'LIMITE_EXCEDIDO', `muitas tentativas; tente novamente em ${contexto.after}`),
+  });
+
+  if (opcoes.falhas) instalarFalhas(app, opcoes.tokenBalcao);
+
+  app.register(rotasApp, { prefix: PREFIXO_API, loja, limitePorMinuto });
+  app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, token: opcoes.tokenBalcao });
+
+  // The app reads config.json beside itself at start; this answer wins over the file of the same name.
+  app.get('/config.json', async (request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return { baseUrl: baseUrlFixa ?? `${origemDoServico(app, request)}${PREFIXO_API}/` };
+  });
+
+  if (pastaEstatica) registrarEstatico(app, pastaEstatica);
+  return app;
+}
