@@ -291,3 +291,44 @@ export async function pularBoasVindas(page: Page): Promise<void> {
   await page.locator('page-bem-vindo ion-button:visible, page-bem-vindo button:visible', { hasText: /^\s*PULAR\s*$/ }).first().click();
   await slides.first().waitFor({ state: 'detached', timeout: 20_000 });
 }
+
+/** Writes a key of the app's local store (IndexedDB "korvalo_db"), as the app's store would. */
+export async function escreverArmazenamento(page: Page, chave: string, valor: unknown): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const bancos = await indexedDB.databases();
+      if (!bancos.some((b) => b.name === 'korvalo_db')) throw new Error('the app has not opened its store yet');
+      await new Promise<void>((ok, falha) => {
+        const pedido = indexedDB.open('korvalo_db');
+        pedido.onerror = () => falha(pedido.error);
+        pedido.onsuccess = () => {
+          const db = pedido.result;
+          const loja = db.objectStoreNames.contains('_ionickv') ? '_ionickv' : db.objectStoreNames[0];
+          const tx = db.transaction(loja, 'readwrite');
+          tx.objectStore(loja).put(v, k as string);
+          tx.oncomplete = () => {
+            db.close();
+            ok();
+          };
+          tx.onerror = () => falha(tx.error);
+        };
+      });
+    },
+    [chave, valor] as const,
+  );
+}
+
+/**
+ * Logs a demo customer in without the login screen: authenticates at the service, stores the answer
+ * under "clienteApp" as the login screen does, and reloads the app so that its screens read it.
+ */
+export async function gravarClienteLogado(page: Page, servico: Servico, email: string, telefone: string): Promise<Record<string, unknown>> {
+  const { status, corpo } = await servico.pedir<Record<string, unknown>>('POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, email, telefone });
+  if (status !== 200 || typeof corpo !== 'object' || corpo === null || corpo['id_cliente'] === -1) {
+    throw new Error(`authentication of ${email} failed: ${status} ${JSON.stringify(corpo)}`);
+  }
+  await escreverArmazenamento(page, 'clienteApp', corpo);
+  await page.reload();
+  await page.locator('page-home').first().waitFor({ state: 'attached', timeout: 20_000 });
+  return corpo;
+}
