@@ -1,5 +1,6 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PERFIS_COLABORADORES } from '../src/app/shop/colaboradores';
 import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
 
 interface BarbeariaDemo {
@@ -161,14 +162,17 @@ describe('shop information in a real browser', () => {
     await context.route(/^https:\/\/example\.com\//, (rota) => rota.fulfill({ contentType: 'text/html', body: '<title>perfil</title>' }));
     const [perfil] = await Promise.all([context.waitForEvent('page'), botoes.nth(1).click()]);
     await perfil.waitForLoadState();
-    expect(perfil.url()).toMatch(/^https:\/\/example\.com\/perfil\//);
+    expect(perfil.url()).toBe(PERFIS_COLABORADORES[1].urlPerfil);
     await perfil.close();
 
     await page.getByRole('button', { name: 'QUIVELTA SOFTWARE' }).click();
     const toast = page.locator('ion-toast');
     await toast.first().waitFor({ state: 'attached' });
-    expect(await toast.first().evaluate((t) => (t as HTMLIonToastElement).message)).toBe('EM BREVE!');
-    expect(await toast.first().evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(2500);
+    const { message, duration } = await toast.first().evaluate((t) => {
+      const { message, duration } = t as Element & { message?: unknown; duration?: unknown };
+      return { message, duration };
+    });
+    expect([message, duration]).toEqual(['EM BREVE!', 2500]);
     expect(context.pages().length).toBe(1);
   });
 });
