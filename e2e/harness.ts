@@ -71,6 +71,16 @@ export function pastaDoApp(): string {
   return pasta;
 }
 
+/** A request as the service's own log recorded it (only with `registrarPedidos`). */
+export interface PedidoRecebido {
+  reqId: string;
+  metodo: string;
+  /** The path with its query, e.g. /trevonWSProvider/fila/retrieve_fila_disponivel_app */
+  url: string;
+  /** The status of the answer, once the service logged it as completed. */
+  status?: number;
+}
+
 export interface Servico {
   /** Where the app is served, e.g. http://127.0.0.1:40123/ */
   url: string;
@@ -87,11 +97,15 @@ export interface Servico {
   parar(sinal?: NodeJS.Signals): Promise<void>;
   /** Starts the service again on the same port and database. */
   reiniciar(): Promise<void>;
+  /** Every request the service received so far, in order (empty unless `registrarPedidos`). */
+  pedidos: PedidoRecebido[];
 }
 
 export interface OpcoesServico {
   demo?: boolean;
   env?: Record<string, string>;
+  /** Keeps the service's own record of each request it receives (its log at level info) in `pedidos`. */
+  registrarPedidos?: boolean;
 }
 
 /** Starts the stand-in service on 127.0.0.1, a free port and a fresh database, serving the built app. */
@@ -110,8 +124,11 @@ export async function iniciarServico(opcoes: OpcoesServico = {}): Promise<Servic
     KORVALO_DEMO: opcoes.demo === false ? '0' : '1',
     KORVALO_STATIC_DIR: pastaDoApp(),
     KORVALO_RATE_LIMIT: '100000',
+    ...(opcoes.registrarPedidos ? { KORVALO_LOG: 'info' } : {}),
     ...opcoes.env,
   };
+  const pedidos: PedidoRecebido[] = [];
+  const aoLer = opcoes.registrarPedidos ? leitorDoRegistro(pedidos) : undefined;
 
   const servico: Servico = {
     url,
@@ -154,14 +171,38 @@ export async function iniciarServico(opcoes: OpcoesServico = {}): Promise<Servic
       });
     },
     async reiniciar() {
-      servico.processo = await lancar(env);
+      servico.processo = await lancar(env, aoLer);
     },
+    pedidos,
   };
-  servico.processo = await lancar(env);
+  servico.processo = await lancar(env, aoLer);
   return servico;
 }
 
-async function lancar(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+/** Keeps the service's log records of requests received and answered in the list. */
+function leitorDoRegistro(pedidos: PedidoRecebido[]): (linha: string) => void {
+  const porId = new Map<string, PedidoRecebido>();
+  return (linha) => {
+    if (!linha.startsWith('{')) return;
+    let registro: { msg?: string; reqId?: string; req?: { method?: string; url?: string }; res?: { statusCode?: number } };
+    try {
+      registro = JSON.parse(linha);
+    } catch {
+      return;
+    }
+    if (registro.msg === 'incoming request' && registro.reqId && registro.req?.url) {
+      // Request ids start again with each process: the latest one of an id is the live one.
+      const pedido: PedidoRecebido = { reqId: registro.reqId, metodo: registro.req.method ?? '', url: registro.req.url };
+      porId.set(registro.reqId, pedido);
+      pedidos.push(pedido);
+    } else if (registro.msg === 'request completed' && registro.reqId) {
+      const pedido = porId.get(registro.reqId);
+      if (pedido) pedido.status = registro.res?.statusCode;
+    }
+  };
+}
+
+async function lancar(env: NodeJS.ProcessEnv, aoLer?: (linha: string) => void): Promise<ChildProcess> {
   const tsx = join(RAIZ, 'node_modules', '.bin', 'tsx');
   const processo = spawn(tsx, [join(RAIZ, 'server', 'main.ts')], { cwd: RAIZ, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let saida = '';
@@ -176,6 +217,15 @@ async function lancar(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
     };
     processo.stdout!.on('data', ler);
     processo.stderr!.on('data', ler);
+    if (aoLer) {
+      // The log goes to stderr, one JSON record a line; a chunk may end in the middle of one.
+      let resto = '';
+      processo.stderr!.on('data', (d: Buffer) => {
+        const linhas = (resto + d.toString()).split('\n');
+        resto = linhas.pop() ?? '';
+        linhas.forEach(aoLer);
+      });
+    }
     processo.once('exit', (codigo) => {
       clearTimeout(limite);
       falha(new Error(`service exited (${codigo}) before listening:\n${saida}`));
@@ -212,8 +262,19 @@ export function prepararJornadas(opcoes: OpcoesServico = {}) {
     navegador: undefined as unknown as Browser,
     abas: [] as Aba[],
     /** Opens the app in a new context with the given device profile and waits for the first screen. */
-    async abrir(perfil: Perfil = 'android', extra: { url?: string; esperar?: boolean } = {}): Promise<Aba> {
-      const context = await estado.navegador.newContext({ ...PERFIS[perfil], locale: 'pt-BR', serviceWorkers: 'block' });
+    async abrir(
+      perfil: Perfil = 'android',
+      extra: {
+        url?: string;
+        esperar?: boolean;
+        /** 'allow' lets the app's service worker install (the installable-app journeys). */
+        serviceWorkers?: 'allow' | 'block';
+        /** Installs Playwright's clock before the app loads, so its timers can be run forward. */
+        relogio?: boolean;
+      } = {},
+    ): Promise<Aba> {
+      const context = await estado.navegador.newContext({ ...PERFIS[perfil], locale: 'pt-BR', serviceWorkers: extra.serviceWorkers ?? 'block' });
+      if (extra.relogio) await context.clock.install();
       const page = await context.newPage();
       const aba: Aba = { page, context, erros: [] };
       page.on('pageerror', (e) => aba.erros.push(`pageerror: ${e.message}`));
