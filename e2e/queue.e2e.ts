@@ -105,6 +105,7 @@ describe('the virtual queue in a real browser', () => {
       expect(await texto(fila)).not.toContain(esperado);
       await page.clock.runFor(55_000);
       await expect.poll(() => texto(fila), { timeout: 10_000 }).toContain(esperado);
+      await foto(page, `fila-${acao}`);
     }
     expect(await texto(fila)).toContain('QUE TAL UMA CERVEJA ENQUANTO ESPERA?');
     await expect.poll(() => fila.locator('img[src="assets/imgs/beer.png"]').isVisible()).toBe(true);
