@@ -6,7 +6,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { BarraTituloComponent } from './barra-titulo.component';
 import { VerificadorConexao } from './conexao';
-import { PaginaBase } from './pagina-base';
+import { PaginaBase, registrarFalha } from './pagina-base';
 
 export const INTERVALO_CONEXAO_MS = 1000;
 export const ESPERA_ATUALIZACAO_MS = 1000;
@@ -40,7 +40,7 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDes
       if (!this.checarConexao()) return;
       // One home screen is enough: the navigation takes a moment, and a second tick would make another.
       this.pararVigia();
-      void this.definirRaiz('HomePage', { redirecionar: true });
+      this.definirRaiz('HomePage', { redirecionar: true }).catch((erro) => registrarFalha('abertura da home', erro));
     }, INTERVALO_CONEXAO_MS);
   }
 
@@ -49,14 +49,20 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDes
   }
 
   async doRefresh(refresher: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
-    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. ATUALIZANDO...');
-    await new Promise((fim) => setTimeout(fim, ESPERA_ATUALIZACAO_MS));
-    await loading.dismiss();
-    if (this.checarConexao()) {
-      this.pararVigia();
-      void this.definirRaiz('MenuPage');
+    try {
+      // Not closed by a change of screen: a tick may navigate during the wait, and the wait goes on.
+      const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. ATUALIZANDO...');
+      await new Promise((fim) => setTimeout(fim, ESPERA_ATUALIZACAO_MS));
+      await loading.dismiss();
+      if (this.checarConexao()) {
+        this.pararVigia();
+        this.definirRaiz('MenuPage').catch((erro) => registrarFalha('abertura do menu', erro));
+      }
+    } catch (erro) {
+      registrarFalha('atualização da tela sem conexão', erro);
+    } finally {
+      void refresher.target.complete();
     }
-    void refresher.target.complete();
   }
 
   private pararVigia(): void {

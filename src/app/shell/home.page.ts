@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnDestroy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BarbeariaProvider, TermoUsoProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
-import { CHAVES } from './armazenamento.service';
+import { CHAVES, EntradaCache } from './armazenamento.service';
 import { BarraTituloComponent } from './barra-titulo.component';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
@@ -19,17 +19,22 @@ import { PaginaBase, registrarFalha } from './pagina-base';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage extends PaginaBase {
+export class HomePage extends PaginaBase implements OnDestroy {
   private readonly barbeariaProvider = inject(BarbeariaProvider);
   private readonly termoUsoProvider = inject(TermoUsoProvider);
 
   readonly redirecionar = input<boolean | undefined>(undefined);
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly exibirBox = signal(false);
+  private destruida = false;
 
   constructor() {
     super();
     void this.inicializarApp();
+  }
+
+  ngOnDestroy(): void {
+    this.destruida = true;
   }
 
   async inicializarApp(): Promise<void> {
@@ -44,14 +49,23 @@ export class HomePage extends PaginaBase {
       registrarFalha('verificação do login na home', erro);
       return;
     }
-    this.getExibirBoasVindasStorage().then(
-      (exibir) => {
-        if (exibir) void this.empilhar('BemVindoPage');
+    // A home screen that another screen replaced while it started (e.g. "HOME" chosen again) no longer
+    // decides where the customer goes: its welcome push or redirect would land on top of the newer screen.
+    if (this.destruida) return;
+    const leituraBoasVindas = this.getExibirBoasVindasStorage();
+    const redirecao = this.redirecionar() === true ? this.definirRaiz('AtendimentoPage') : undefined;
+    leituraBoasVindas.then(
+      async (exibir) => {
+        if (!exibir) return;
+        // With a redirect the slides go on top of the queue screen, so they wait for it to be the root.
+        if (redirecao) await redirecao.catch(() => undefined);
+        else if (this.destruida) return;
+        await this.empilhar('BemVindoPage');
       },
       (erro) => registrarFalha('leitura de exibirBoasVindas', erro),
-    );
-    if (this.redirecionar() === true) {
-      void this.definirRaiz('AtendimentoPage');
+    ).catch((erro) => registrarFalha('abertura das boas-vindas', erro));
+    if (redirecao) {
+      redirecao.catch((erro) => registrarFalha('abertura da fila', erro));
     } else {
       this.getClienteAppStorage().then(
         (cliente) => {
@@ -68,25 +82,35 @@ export class HomePage extends PaginaBase {
   }
 
   async armazenarBarbearia(): Promise<void> {
-    try {
-      const conteudo = await this.barbeariaProvider.getBarbearia();
-      this.storage.set(CHAVES.barbearia, { data_atualizacao: new Date().toISOString(), conteudo }).catch((erro) => registrarFalha('gravação da barbearia', erro));
-    } catch (erro) {
-      registrarFalha('busca da barbearia', erro);
-    }
+    await this.armazenarLista(CHAVES.barbearia, 'barbearia', () => this.barbeariaProvider.getBarbearia());
   }
 
   async armazenarTermos(): Promise<void> {
+    await this.armazenarLista(CHAVES.termos, 'termos', () => this.termoUsoProvider.getTermoAceite());
+  }
+
+  /**
+   * Fetches a list and starts replacing its cache entry with it, without waiting for the write. A failed
+   * request, or an answer that is not a list, leaves the previous entry as it was, without a message.
+   */
+  private async armazenarLista(chave: typeof CHAVES.barbearia | typeof CHAVES.termos, nome: string, buscar: () => Promise<unknown>): Promise<void> {
+    let conteudo: unknown;
     try {
-      const conteudo = await this.termoUsoProvider.getTermoAceite();
-      this.storage.set(CHAVES.termos, { data_atualizacao: new Date().toISOString(), conteudo }).catch((erro) => registrarFalha('gravação dos termos', erro));
+      conteudo = await buscar();
     } catch (erro) {
-      registrarFalha('busca dos termos', erro);
+      registrarFalha(`busca de ${nome}`, erro);
+      return;
     }
+    if (!Array.isArray(conteudo)) {
+      registrarFalha(`resposta de ${nome} não é uma lista`, conteudo);
+      return;
+    }
+    const entrada: EntradaCache<unknown[]> = { data_atualizacao: new Date().toISOString(), conteudo };
+    this.storage.set(chave, entrada).catch((erro) => registrarFalha(`gravação de ${nome}`, erro));
   }
 
   login(): void {
-    void this.definirRaiz('LoginPage');
+    this.definirRaiz('LoginPage').catch((erro) => registrarFalha('abertura do login', erro));
   }
 
   apelido(): string {

@@ -96,14 +96,23 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
     await this.nav().setRoot(tela, pagina.params);
   }
 
+  /** An entry's item: the side menu closes first, then the entry's screen opens. */
   async escolher(pagina: EntradaMenu): Promise<void> {
-    await this.menuCtrl.close(this.menuId);
-    await this.abrirPagina(pagina);
+    try {
+      await this.menuCtrl.close(this.menuId);
+      await this.abrirPagina(pagina);
+    } catch (erro) {
+      registrarFalha(`abertura de ${pagina.componente}`, erro);
+    }
   }
 
   async sair(): Promise<void> {
-    await this.menuCtrl.close(this.menuId);
-    await this.logout();
+    try {
+      await this.menuCtrl.close(this.menuId);
+      await this.logout();
+    } catch (erro) {
+      registrarFalha('logout', erro);
+    }
   }
 
   async logout(): Promise<void> {
