@@ -1,12 +1,10 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { abrirBanco, type Banco } from './banco/banco';
 import { semearDemo } from './demo/semente';
 import { Loja } from './dominio/loja';
-import { ErroHttp } from './http/entrada';
 import { instalarTratamentoDeErros } from './http/erros';
 import { PREFIXO_API, rotasApp } from './rotas/app';
 import { PREFIXO_BALCAO, rotasBalcao } from './rotas/balcao';
@@ -123,11 +121,6 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type'],
     maxAge: 600,
-  });
-  app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, contexto) =>
-      new ErroHttp(429, 'LIMITE_EXCEDIDO', `muitas tentativas; tente novamente em ${contexto.after}`),
   });
 
   if (opcoes.falhas) instalarFalhas(app, opcoes.tokenBalcao);

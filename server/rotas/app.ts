@@ -1,7 +1,9 @@
 import compress from '@fastify/compress';
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
 import type { DadosCliente, Loja } from '../dominio/loja';
 import {
+  ErroHttp,
   corpoObjeto,
   entradaInvalida,
   idConsulta,
@@ -75,29 +77,39 @@ export interface OpcoesRotasApp {
 }
 
 export async function rotasApp(app: FastifyInstance, { loja, limitePorMinuto }: OpcoesRotasApp): Promise<void> {
-  const limitado: RouteShorthandOptions =
-    limitePorMinuto > 0 ? { config: { rateLimit: { max: limitePorMinuto, timeWindow: 60_000, groupId: 'acesso' } } } : {};
-
   // ---- cliente_app
 
-  app.post('/cliente_app/authenticate_cliente_app', limitado, async (request) => {
-    const corpo = corpoObjeto(request.body);
-    const email = textoOpcional(corpo, 'email', LIMITES.email);
-    const telefone = textoOpcional(corpo, 'telefone', LIMITES.telefone);
-    // A record without e-mail or phone (a profile never completed) simply finds no account.
-    if (email === undefined || telefone === undefined) return NAO_ENCONTRADO;
-    return loja.autenticar(email, telefone) ?? NAO_ENCONTRADO;
-  });
+  // Authentication and the two recovery look-ups share one count per address, so that guessing
+  // accounts is slow; a limit of 0 turns it off.
+  app.register(async (limitadas) => {
+    if (limitePorMinuto > 0) {
+      await limitadas.register(rateLimit, {
+        global: true,
+        max: limitePorMinuto,
+        timeWindow: 60_000,
+        errorResponseBuilder: (_request, contexto) =>
+          new ErroHttp(429, 'LIMITE_EXCEDIDO', `muitas tentativas; tente novamente em ${contexto.after}`),
+      });
+    }
+    limitadas.post('/cliente_app/authenticate_cliente_app', async (request) => {
+      const corpo = corpoObjeto(request.body);
+      const email = textoOpcional(corpo, 'email', LIMITES.email);
+      const telefone = textoOpcional(corpo, 'telefone', LIMITES.telefone);
+      // A record without e-mail or phone (a profile never completed) simply finds no account.
+      if (email === undefined || telefone === undefined) return NAO_ENCONTRADO;
+      return loja.autenticar(email, telefone) ?? NAO_ENCONTRADO;
+    });
 
-  // Recovery shows the customer both values of the account, so the answer carries those and nothing more.
-  app.get('/cliente_app/retrieve_cliente_by_telefone', limitado, async (request) => {
-    const cliente = loja.clientePorTelefone(valorConsulta(request.query, 'telefone', LIMITES.telefone));
-    return cliente ? { id_cliente: cliente.id_cliente, email: cliente.email, telefone: cliente.telefone } : NAO_ENCONTRADO;
-  });
+    // Recovery shows the customer both values of the account, so the answer carries those and nothing more.
+    limitadas.get('/cliente_app/retrieve_cliente_by_telefone', async (request) => {
+      const cliente = loja.clientePorTelefone(valorConsulta(request.query, 'telefone', LIMITES.telefone));
+      return cliente ? { id_cliente: cliente.id_cliente, email: cliente.email, telefone: cliente.telefone } : NAO_ENCONTRADO;
+    });
 
-  app.get('/cliente_app/retrieve_cliente_by_email', limitado, async (request) => {
-    const cliente = loja.clientePorEmail(valorConsulta(request.query, 'email', LIMITES.email));
-    return cliente ? { id_cliente: cliente.id_cliente, email: cliente.email, telefone: cliente.telefone } : NAO_ENCONTRADO;
+    limitadas.get('/cliente_app/retrieve_cliente_by_email', async (request) => {
+      const cliente = loja.clientePorEmail(valorConsulta(request.query, 'email', LIMITES.email));
+      return cliente ? { id_cliente: cliente.id_cliente, email: cliente.email, telefone: cliente.telefone } : NAO_ENCONTRADO;
+    });
   });
 
   app.get('/cliente_app/retrieve_by_uuid', async (request) => {

@@ -1,0 +1,54 @@
+// Builds the app (npx ng build) only when dist/korvalo/index.html is missing or older than the newest
+// file under src/ or public/, or angular.json. Used by npm start, npm run build:if-needed and test:e2e.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..');
+const INDICE = join(RAIZ, 'dist', 'korvalo', 'index.html');
+const FONTES = ['src', 'public', 'angular.json'];
+
+/** Modification time of the newest file in a folder tree (or of the file itself). */
+function maisRecente(caminho) {
+  if (!existsSync(caminho)) return 0;
+  const info = statSync(caminho);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let maior = 0;
+  for (const item of readdirSync(caminho, { withFileTypes: true })) {
+    maior = Math.max(maior, maisRecente(join(caminho, item.name)));
+  }
+  return maior;
+}
+
+/** Why a build is due, or null when the built app is up to date. */
+export function motivoParaConstruir() {
+  if (!existsSync(INDICE)) return 'dist/korvalo/index.html não existe';
+  const construido = statSync(INDICE).mtimeMs;
+  for (const fonte of FONTES) {
+    if (maisRecente(join(RAIZ, fonte)) > construido) return `${fonte} mudou depois da última construção`;
+  }
+  return null;
+}
+
+export function construirSeNecessario() {
+  const motivo = motivoParaConstruir();
+  if (motivo === null) {
+    console.log('aplicativo já construído e em dia (dist/korvalo)');
+    return;
+  }
+  console.log(`construindo o aplicativo: ${motivo}`);
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const resultado = spawnSync(npx, ['ng', 'build'], { cwd: RAIZ, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (resultado.error) throw resultado.error;
+  if (resultado.status !== 0) throw new Error(`ng build terminou com código ${resultado.status}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    construirSeNecessario();
+  } catch (erro) {
+    console.error(erro instanceof Error ? erro.message : erro);
+    process.exit(1);
+  }
+}

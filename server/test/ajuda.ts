@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import type { Banco } from '../banco/banco';
+import { criarServidor, type OpcoesServidor } from '../servidor';
+
+export const TOKEN = 'token-de-teste-0123456789';
+export const API = '/trevonWSProvider/';
+
+const abertos: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(abertos.splice(0).map((app) => app.close()));
+});
+
+/** A service on an in-memory database (closed after each test), with the counter on and no rate limit. */
+export function novoServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
+  const app = criarServidor({ caminhoBanco: ':memory:', tokenBalcao: TOKEN, limitePorMinuto: 0, ...opcoes });
+  abertos.push(app);
+  return app;
+}
+
+export interface Resposta<T = any> {
+  status: number;
+  corpo: T;
+  tipo: string | undefined;
+  cabecalhos: Record<string, unknown>;
+}
+
+async function injetar<T>(app: FastifyInstance, metodo: string, url: string, corpo?: unknown, cabecalhos: Record<string, string> = {}): Promise<Resposta<T>> {
+  const r = await app.inject({
+    method: metodo as 'GET',
+    url,
+    headers: { ...(corpo === undefined ? {} : { 'content-type': 'application/json' }), ...cabecalhos },
+    payload: corpo === undefined ? undefined : typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
+  });
+  let lido: unknown = r.body;
+  try {
+    lido = JSON.parse(r.body);
+  } catch {
+    // not JSON: the test looks at the text
+  }
+  return { status: r.statusCode, corpo: lido as T, tipo: r.headers['content-type'] as string | undefined, cabecalhos: r.headers };
+}
+
+/** A request of the app: the path is relative to /trevonWSProvider/. */
+export function pedir<T = any>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown, cabecalhos?: Record<string, string>) {
+  return injetar<T>(app, metodo, API + caminho, corpo, cabecalhos);
+}
+
+/** A counter request with the token. */
+export function balcao<T = any>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown) {
+  return injetar<T>(app, metodo, '/balcao/' + caminho, corpo, { authorization: `Bearer ${TOKEN}` });
+}
+
+/** A query value as the app writes it: percent-encoded from its UTF-8 bytes, RFC 3986 style. */
+export const codificar = (valor: string | number) =>
+  encodeURIComponent(String(valor)).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+
+export const consulta = (operacao: string, chave: string, valor: string | number) => `${operacao}?${chave}=${codificar(valor)}`;
+
+export interface Cadastro {
+  nome_completo?: string;
+  apelido?: string;
+  data_nascimento?: string;
+  email?: string;
+  telefone?: string;
+  uuid_dispositivo?: string;
+  plataforma_dispositivo?: string;
+}
+
+/** Registers an account as the registration screen does and returns its ids. */
+export async function cadastrar(app: FastifyInstance, dados: Cadastro): Promise<{ id_cliente: number; id_cliente_app: number }> {
+  const r = await pedir(app, 'POST', 'cliente_app/create', { id_cliente: -1, plataforma_dispositivo: 'android', ...dados });
+  if (r.status !== 200 || !r.corpo.mensagem) throw new Error(`cadastro recusado: ${r.status} ${JSON.stringify(r.corpo)}`);
+  return { id_cliente: r.corpo.id_cliente, id_cliente_app: r.corpo.id_cliente_app };
+}
+
+/** Every row of every table, to check that a refused request changed nothing. */
+export function instantaneo(banco: Banco): Record<string, unknown[]> {
+  const tabelas = banco.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as { name: string }[];
+  return Object.fromEntries(tabelas.map(({ name }) => [name, banco.prepare(`SELECT * FROM "${name}"`).all()]));
+}
