@@ -47,7 +47,6 @@ const TECLADOS: Record<TipoCampo, Teclado> = {
         [inputmode]="teclado().inputmode"
         [autocapitalize]="teclado().autocapitalize"
         [autocomplete]="$any(teclado().autocomplete)"
-        [autocorrect]="'off'"
         [spellcheck]="false"
         [placeholder]="placeholder()"
         [attr.aria-label]="placeholder()"
