@@ -185,6 +185,21 @@ describe('CadastroPage', () => {
       expect(telasNavegadas(f.nav)).toEqual(['HomePage']);
     });
 
+    it('a double tap sends one request; after the outcome a new tap sends again', async () => {
+      await abrir();
+      await preencherTudo();
+      const primeira = aberta.tela.executarAcao();
+      void aberta.tela.executarAcao();
+      await aberta.assentar();
+      pedido(aberta.http, 'cliente_app/create').flush('{}');
+      await primeira;
+      await aberta.tela.enviar();
+      await aberta.assentar();
+      pedido(aberta.http, 'cliente_app/create').flush('{}');
+      await aberta.assentar();
+      expect(f.alerta.criados.map((a) => a.header)).toEqual(['ERRO AO EFETUAR CADASTRO', 'ERRO AO EFETUAR CADASTRO']);
+    });
+
     it('refused: the alert, and the screen stays with what was typed', async () => {
       await abrir();
       await enviarPreenchido();

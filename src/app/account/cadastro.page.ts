@@ -44,6 +44,7 @@ export class CadastroPage extends PaginaBase {
   /** Navigation parameter: opened from the side menu's PERFIL. */
   readonly cadastroExistenteParam = input<boolean | undefined>(undefined, { alias: 'cadastroExistente' });
   readonly cadastroExistente = signal(false);
+  private enviando = false;
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
 
   // Required from the start: the platform word is read from the store after creation.
@@ -87,13 +88,20 @@ export class CadastroPage extends PaginaBase {
   }
 
   async executarAcao(): Promise<void> {
+    // A second tap before the overlay shows must not send a second request.
+    if (this.enviando) return;
     if (!this.conexao.checarConexao()) {
       await this.apresentarToast(MENSAGEM_SEM_CONEXAO, DURACAO_SEM_CONEXAO_MS);
       return;
     }
     this.clienteApp.update((c) => ({ ...c, plataforma_dispositivo: this.plataforma(), uuid_dispositivo: this.getUUIDDispositivo() }));
-    if (this.cadastroExistente()) await this.atualizar(this.clienteApp());
-    else await this.cadastrar(this.clienteApp());
+    this.enviando = true;
+    try {
+      if (this.cadastroExistente()) await this.atualizar(this.clienteApp());
+      else await this.cadastrar(this.clienteApp());
+    } finally {
+      this.enviando = false;
+    }
   }
 
   async cadastrar(clienteApp: ClienteApp): Promise<void> {

@@ -60,6 +60,16 @@ describe('LoginPage', () => {
     await login;
   });
 
+  it('a second tap while an attempt runs sends nothing more', async () => {
+    await preencher();
+    const primeira = aberta.tela.login();
+    const segunda = aberta.tela.login();
+    await aberta.assentar();
+    pedido(aberta.http, AUTENTICAR).flush('{"id_cliente":-1}');
+    await Promise.all([primeira, segunda]);
+    expect(f.loading.criados.length).toBe(1);
+  });
+
   it.each([
     ['no account', { id_cliente: -1 }, 'USUÁRIO E/OU TELEFONE INVÁLIDO(S)'],
     ['no account, the id as text', { id_cliente: '-1' }, 'USUÁRIO E/OU TELEFONE INVÁLIDO(S)'],

@@ -33,7 +33,20 @@ export class LoginPage extends PaginaBase {
   });
   readonly vinculo = new VinculoCliente(this.formularioLogin, this.clienteApp, { telefone: mascaraTelefone });
 
+  /** An attempt is running: a second tap before its overlay shows must not send a second request. */
+  private autenticando = false;
+
   async login(): Promise<void> {
+    if (this.autenticando) return;
+    this.autenticando = true;
+    try {
+      await this.autenticar();
+    } finally {
+      this.autenticando = false;
+    }
+  }
+
+  private async autenticar(): Promise<void> {
     if (!this.conexao.checarConexao()) {
       await this.definirRaiz('ConexaoIndisponivelPage');
       return;

@@ -80,7 +80,20 @@ export class RecuperarAcessoPage extends PaginaBase {
     });
   }
 
+  /** A lookup is running: a second tap before its overlay shows must not send a second request. */
+  private buscando = false;
+
   private async recuperar(busca: Busca): Promise<void> {
+    if (this.buscando) return;
+    this.buscando = true;
+    try {
+      await this.executarBusca(busca);
+    } finally {
+      this.buscando = false;
+    }
+  }
+
+  private async executarBusca(busca: Busca): Promise<void> {
     if (!this.conexao.checarConexao()) {
       await this.definirRaiz('ConexaoIndisponivelPage');
       return;
