@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -11,6 +11,11 @@ import { PaginaBase, registrarFalha } from './pagina-base';
 export const INTERVALO_CONEXAO_MS = 1000;
 export const ESPERA_ATUALIZACAO_MS = 1000;
 
+const FUNDO = './assets/imgs/background_6.png';
+const LOGO_ERRO = 'assets/imgs/error_logo_white_small.png';
+/** Kept alive so that the browser still has them when the network is gone. */
+const imagensGuardadas: HTMLImageElement[] = [];
+
 /**
  * Shown when a screen finds no connection. It watches every second for the connection to return and
  * then goes to a home screen that leads on to the queue; a pull-to-refresh goes to a new menu screen.
@@ -20,14 +25,31 @@ export const ESPERA_ATUALIZACAO_MS = 1000;
   imports: [BarraTituloComponent, IonContent, IonRefresher, IonRefresherContent, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './conexao-indisponivel.page.html',
+  styleUrl: './conexao-indisponivel.page.scss',
 })
 export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDestroy {
   private readonly verificador = inject(VerificadorConexao);
   intervaloAtualizacao: ReturnType<typeof setInterval> | undefined;
+  readonly logoErro = LOGO_ERRO;
+  /** A picture that could not be loaded is left out rather than shown broken. */
+  readonly logoIndisponivel = signal(false);
 
   constructor() {
     super();
-    this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
+    this.background.set({ 'background-image': `url(${FUNDO})` });
+  }
+
+  /**
+   * This screen is shown when the network is gone, so its pictures are fetched beforehand, while the
+   * network is there (a browser without the app's service worker would have nothing to show).
+   */
+  static prepararImagens(): void {
+    if (imagensGuardadas.length > 0 || typeof Image === 'undefined') return;
+    for (const src of [FUNDO, LOGO_ERRO]) {
+      const imagem = new Image();
+      imagem.src = src;
+      imagensGuardadas.push(imagem);
+    }
   }
 
   checarConexao(): boolean {

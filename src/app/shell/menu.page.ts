@@ -10,6 +10,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import type { ConexaoIndisponivelPage } from './conexao-indisponivel.page';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
@@ -62,10 +63,13 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    carregarTela(this.rootPage).then(
-      (tela) => this.nav().setRoot(tela),
-      (erro) => registrarFalha('abertura da tela inicial', erro),
-    );
+    carregarTela(this.rootPage)
+      .then((tela) => this.nav().setRoot(tela))
+      .catch((erro) => registrarFalha('abertura da tela inicial', erro))
+      // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched.
+      .then(() => carregarTela('ConexaoIndisponivelPage'))
+      .then((tela) => (tela as typeof ConexaoIndisponivelPage).prepararImagens())
+      .catch((erro) => registrarFalha('carga da tela sem conexão', erro));
   }
 
   ngOnDestroy(): void {
