@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { OpcoesServidor } from './servidor';
 
 /** The service's settings, from the environment (see the README's "Settings"). */
@@ -23,6 +23,10 @@ function inteiro(nome: string, valor: string | undefined, padrao: number, min: n
   return n;
 }
 
+/** The repository's root, where the built app lands (dist/korvalo) whatever folder the service starts from. */
+const RAIZ_PROJETO = join(__dirname, '..');
+
+/** Relative paths in settings are taken from the current folder. */
 export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process.cwd()): Configuracao {
   const origens = (env.KORVALO_CORS_ORIGINS ?? '')
     .split(',')
@@ -39,7 +43,7 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
       baseUrl: env.KORVALO_BASE_URL?.trim() || null,
       origensCors: origens,
       limitePorMinuto: inteiro('KORVALO_RATE_LIMIT', env.KORVALO_RATE_LIMIT, 30, 0, 1_000_000_000),
-      pastaEstatica: env.KORVALO_STATIC_DIR?.trim() ? resolve(raiz, env.KORVALO_STATIC_DIR.trim()) : resolve(raiz, 'dist', 'korvalo'),
+      pastaEstatica: env.KORVALO_STATIC_DIR?.trim() ? resolve(raiz, env.KORVALO_STATIC_DIR.trim()) : join(RAIZ_PROJETO, 'dist', 'korvalo'),
       falhas: ligado(env.KORVALO_FALHAS, false),
     },
   };

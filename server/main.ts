@@ -11,7 +11,17 @@ async function principal(): Promise<void> {
   if (!opcoes.tokenBalcao) console.error('aviso: KORVALO_BALCAO_TOKEN não definido; as operações de balcão estão desligadas');
   if (opcoes.falhas) console.error('aviso: KORVALO_FALHAS=1, falhas simuladas ligadas (apenas para testes)');
 
-  const app = criarServidor({ ...opcoes, logger: { level: process.env.KORVALO_LOG || 'warn', stream: process.stderr } });
+  const app = criarServidor({
+    ...opcoes,
+    logger: {
+      level: process.env.KORVALO_LOG || 'warn',
+      stream: process.stderr,
+      // Look-ups carry e-mails and phones in the query string: logs keep only the path.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+      },
+    },
+  });
   let encerrando = false;
   const encerrar = (sinal: string) => {
     if (encerrando) return;

@@ -115,9 +115,8 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
 
   instalarTratamentoDeErros(app);
 
-  const origens = new Set([...ORIGENS_CELULAR, ...(opcoes.origensCors ?? [])]);
   app.register(cors, {
-    origin: (origem, pronto) => pronto(null, origem !== undefined && origens.has(origem)),
+    origin: [...new Set([...ORIGENS_CELULAR, ...(opcoes.origensCors ?? [])])],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type'],
     maxAge: 600,

@@ -7,12 +7,13 @@ import { join } from 'node:path';
 /**
  * npm run bench:service — throughput and p99 latency of the queue-unavailable screen's once-a-second
  * request and of one queue-screen collection (five GETs), on the service and on a bare node:http
- * server that answers the same JSON, in one run. Settings: BENCH_SEGUNDOS (default 10),
- * BENCH_CONEXOES (default 100).
+ * server that answers the same JSON, in one run. Settings: BENCH_SEGUNDOS (default 5 per round),
+ * BENCH_RODADAS (default 3), BENCH_CONEXOES (default 100).
  */
 
-const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 10);
+const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 5);
 const CONEXOES = Number(process.env.BENCH_CONEXOES ?? 100);
+const RODADAS = Math.max(1, Number(process.env.BENCH_RODADAS ?? 3));
 const API = '/trevonWSProvider/';
 // RAFA (id_cliente_app 3) waits in the demo queue, so the detail request finds an entry and a position.
 const FILA_DISPONIVEL = [`${API}fila/retrieve_fila_disponivel_app`];
@@ -39,7 +40,18 @@ function iniciar(args: string[]): Promise<{ processo: ChildProcess; porta: numbe
   });
 }
 
-async function medir(porta: number, caminhos: string[], segundos: number) {
+interface Medida {
+  rps: number;
+  p99: number;
+}
+
+function mediana(valores: number[]): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  const meio = Math.floor(ordenados.length / 2);
+  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
+}
+
+async function medir(porta: number, caminhos: string[], segundos: number): Promise<Medida> {
   const resultado = await autocannon({
     url: `http://127.0.0.1:${porta}`,
     connections: CONEXOES,
@@ -68,20 +80,31 @@ async function principal(): Promise<void> {
     writeFileSync(arquivo, JSON.stringify(corpos));
     nu = await iniciar(['nu', arquivo]);
 
-    console.log(`autocannon: ${CONEXOES} conexões, ${SEGUNDOS} s por medida (após 2 s de aquecimento)\n`);
+    console.log(
+      `autocannon: ${CONEXOES} conexões, ${RODADAS} rodadas alternadas de ${SEGUNDOS} s por servidor e medida ` +
+        `(mediana das rodadas; 2 s de aquecimento antes de cada uma)\n`,
+    );
     const linhas: string[] = [];
     for (const [nome, caminhos] of [
       ['fila/retrieve_fila_disponivel_app', FILA_DISPONIVEL],
       ['coleta da tela da fila (5 GETs)', COLETA],
     ] as const) {
-      await medir(nu.porta, [...caminhos], 2);
-      const base = await medir(nu.porta, [...caminhos], SEGUNDOS);
-      await medir(korvalo.porta, [...caminhos], 2);
-      const servico = await medir(korvalo.porta, [...caminhos], SEGUNDOS);
+      const base: Medida[] = [];
+      const servico: Medida[] = [];
+      // Alternating rounds, so that a burst of load from elsewhere on the machine hits both servers alike.
+      for (let rodada = 0; rodada < RODADAS; rodada++) {
+        await medir(nu.porta, [...caminhos], 2);
+        base.push(await medir(nu.porta, [...caminhos], SEGUNDOS));
+        await medir(korvalo.porta, [...caminhos], 2);
+        servico.push(await medir(korvalo.porta, [...caminhos], SEGUNDOS));
+      }
+      const b = { rps: mediana(base.map((m) => m.rps)), p99: mediana(base.map((m) => m.p99)) };
+      const k = { rps: mediana(servico.map((m) => m.rps)), p99: mediana(servico.map((m) => m.p99)) };
       linhas.push(
-        `${nome.padEnd(36)} | node:http ${base.rps.toFixed(0).padStart(7)} req/s p99 ${String(base.p99).padStart(3)} ms` +
-          ` | serviço ${servico.rps.toFixed(0).padStart(7)} req/s p99 ${String(servico.p99).padStart(3)} ms` +
-          ` | razão ${(servico.rps / base.rps).toFixed(2)}`,
+        `${nome.padEnd(36)} | node:http ${b.rps.toFixed(0).padStart(7)} req/s p99 ${String(b.p99).padStart(3)} ms` +
+          ` | serviço ${k.rps.toFixed(0).padStart(7)} req/s p99 ${String(k.p99).padStart(3)} ms` +
+          ` | razão ${(k.rps / b.rps).toFixed(2)}` +
+          `   (rodadas do serviço: ${servico.map((m) => m.rps.toFixed(0)).join(', ')} req/s)`,
       );
     }
     console.log(linhas.join('\n'));

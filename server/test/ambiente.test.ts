@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { lerAmbiente } from '../ambiente';
+
+describe('settings from the environment', () => {
+  it('has safe defaults: local address, port 8080, a database file, no counter token, no demo, no faults', () => {
+    const { porta, host, opcoes } = lerAmbiente({}, '/srv/korvalo');
+    expect({ porta, host }).toEqual({ porta: 8080, host: '127.0.0.1' });
+    expect(opcoes).toMatchObject({
+      caminhoBanco: join('/srv/korvalo', 'data', 'korvalo.sqlite'),
+      demo: false,
+      tokenBalcao: null,
+      baseUrl: null,
+      limitePorMinuto: 30,
+      origensCors: [],
+      falhas: false,
+    });
+    expect(opcoes.pastaEstatica).toMatch(/dist[/\\]korvalo$/);
+  });
+
+  it('reads every setting', () => {
+    const { porta, host, opcoes } = lerAmbiente(
+      {
+        PORT: '9090',
+        HOST: '0.0.0.0',
+        KORVALO_DB: ':memory:',
+        KORVALO_BALCAO_TOKEN: ' segredo ',
+        KORVALO_BASE_URL: 'https://fila.example/trevonWSProvider/',
+        KORVALO_DEMO: 'true',
+        KORVALO_CORS_ORIGINS: 'http://localhost:4200, https://app.example',
+        KORVALO_RATE_LIMIT: '0',
+        KORVALO_STATIC_DIR: 'www',
+        KORVALO_FALHAS: '1',
+      },
+      '/srv/korvalo',
+    );
+    expect({ porta, host }).toEqual({ porta: 9090, host: '0.0.0.0' });
+    expect(opcoes).toEqual({
+      caminhoBanco: ':memory:',
+      demo: true,
+      tokenBalcao: 'segredo',
+      baseUrl: 'https://fila.example/trevonWSProvider/',
+      origensCors: ['http://localhost:4200', 'https://app.example'],
+      limitePorMinuto: 0,
+      pastaEstatica: join('/srv/korvalo', 'www'),
+      falhas: true,
+    });
+  });
+
+  it.each([
+    ['PORT', 'oitenta'],
+    ['PORT', '70000'],
+    ['KORVALO_RATE_LIMIT', '-1'],
+    ['KORVALO_RATE_LIMIT', '2.5'],
+    ['KORVALO_DEMO', 'talvez'],
+  ])('refuses %s=%s instead of guessing', (nome, valor) => {
+    expect(() => lerAmbiente({ [nome]: valor })).toThrow(nome === 'KORVALO_DEMO' ? /talvez/ : new RegExp(nome));
+  });
+});
