@@ -157,6 +157,22 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     await telaAtiva(page, 'page-horario').waitFor();
   });
 
+  /** Pulls the connection-unavailable screen down, as a finger would, and waits for the loading overlay. */
+  async function puxarParaAtualizar(page: Page): Promise<void> {
+    const caixa = (await telaAtiva(page, 'page-conexao-indisponivel').locator('ion-content').boundingBox())!;
+    const x = caixa.x + caixa.width / 2;
+    const y = caixa.y + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 30; i++) {
+      await page.mouse.move(x, y + i * 12);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await page.locator('ion-loading').waitFor({ state: 'attached', timeout: 5_000 });
+    expect(await page.locator('ion-loading').evaluate((l: HTMLIonLoadingElement) => l.message)).toBe('POR FAVOR, AGUARDE. ATUALIZANDO...');
+  }
+
   /** From now on, records each screen that enters the page, with the time it entered (ms, page clock). */
   async function registrarTelas(page: Page): Promise<void> {
     await page.evaluate(() => {
@@ -229,4 +245,36 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     expect(telas[0][1]).toBeLessThan(2_500);
     await expect.poll(() => page.locator('ion-alert').last().innerText().catch(() => ''), { timeout: 15_000 }).toContain('EFETUE SEU LOGIN NOVAMENTE');
   });
+
+  it('pull-to-refresh on the connection screen: offline it changes nothing; online a new menu screen replaces it', async () => {
+    const { page, context } = await jornada.abrir('android');
+    await pularBoasVindas(page);
+    await gravarClienteLogado(page, jornada.servico, PH.email, PH.telefone);
+    await escolherNoMenu(page, 'ENTRE NA FILA');
+    await expect.poll(() => texto(telaAtiva(page, 'page-atendimento')), { timeout: 15_000 }).toContain('SAIR DA FILA');
+    await context.setOffline(true);
+    await escolherNoMenu(page, 'HOME');
+    await escolherNoMenu(page, 'ENTRE NA FILA');
+    await telaAtiva(page, 'page-conexao-indisponivel').waitFor();
+    await registrarTelas(page);
+
+    await puxarParaAtualizar(page);
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.waitForTimeout(1_500);
+    expect(await page.evaluate(() => (window as any).__telas)).toEqual([]);
+    expect(await page.locator('page-conexao-indisponivel').count()).toBe(1);
+
+    // Back online during the wait: a tick may already go to the home screen, and the refresh's end
+    // still makes a new menu screen the root, with its own home screen.
+    await puxarParaAtualizar(page);
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('page-menu').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box')), { timeout: 10_000 }).toBe('SEJA BEM-VINDO, PH.');
+    const telas = ((await page.evaluate(() => (window as any).__telas)) as [string, number][]).map(([t]) => t);
+    expect(telas.slice(-2)).toEqual(['page-menu', 'page-home']);
+    expect(await page.locator('page-conexao-indisponivel, page-atendimento').count()).toBe(0);
+    // The queue screen the tick may have brought closes its own overlay once its requests end.
+    await expect.poll(() => page.locator('ion-alert, ion-loading').count()).toBe(0);
+  });
 });
+
