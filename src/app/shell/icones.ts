@@ -1,7 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
-  at, beer, calendar, call, chevronDownOutline, code, colorPalette, cut, logoGithub, logoLinkedin, man, menu,
-  person, personCircle, statsChart, thumbsDown, thumbsUp,
+  at, calendar, call, chevronDownOutline, code, colorPalette, cut, man, menu, person, personCircle, statsChart,
+  thumbsDown, thumbsUp,
 } from 'ionicons/icons';
 
 /**
@@ -25,8 +25,8 @@ export function registrarIcones(): void {
   if (registrados) return;
   registrados = true;
   addIcons({
-    at, beer, calendar, call, 'chevron-down-outline': chevronDownOutline, code, 'color-palette': colorPalette, cut,
-    'logo-github': logoGithub, 'logo-linkedin': logoLinkedin, man, menu, person, 'person-circle': personCircle,
-    'stats-chart': statsChart, 'thumbs-down': thumbsDown, 'thumbs-up': thumbsUp,
+    at, calendar, call, 'chevron-down-outline': chevronDownOutline, code, 'color-palette': colorPalette, cut, man,
+    menu, person, 'person-circle': personCircle, 'stats-chart': statsChart, 'thumbs-down': thumbsDown,
+    'thumbs-up': thumbsUp,
   });
 }
