@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import type { Banco } from '../banco/banco';
+import type { DadosCliente } from '../dominio/loja';
 import { criarServidor, type OpcoesServidor } from '../servidor';
 
 export const TOKEN = 'token-de-teste-0123456789';
@@ -57,15 +58,8 @@ export const codificar = (valor: string | number) =>
 
 export const consulta = (operacao: string, chave: string, valor: string | number) => `${operacao}?${chave}=${codificar(valor)}`;
 
-export interface Cadastro {
-  nome_completo?: string;
-  apelido?: string;
-  data_nascimento?: string;
-  email?: string;
-  telefone?: string;
-  uuid_dispositivo?: string;
-  plataforma_dispositivo?: string;
-}
+/** What a registration sends. */
+export type Cadastro = DadosCliente;
 
 /** Registers an account as the registration screen does and returns its ids. */
 export async function cadastrar(app: FastifyInstance, dados: Cadastro): Promise<{ id_cliente: number; id_cliente_app: number }> {
