@@ -78,9 +78,9 @@ export function corpo(req: TestRequest): unknown {
   return JSON.parse(req.request.body as string);
 }
 
-/** Screen class names navigated to (the test build may prefix class names with "_"). */
+/** Screen class names navigated to. */
 export function telasNavegadas(nav: { nomes(): string[] }): string[] {
-  return nav.nomes().map((n) => n.replace(/^_+/, ''));
+  return nav.nomes();
 }
 
 /** Waits, on real timers, until the condition holds: screens load lazily, which takes a macrotask. */

@@ -80,7 +80,7 @@ describe('AtendimentoPage', () => {
   }
 
   // Dev builds may prefix class names with "_".
-  const telas = () => f.nav.nomes().map((n) => n.replace(/^_+/, ''));
+  const telas = () => f.nav.nomes();
   const texto = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
   const ultimoAlerta = () => f.alerta.ultimo as OverlayFalso;
   const corpoDe = async (metodo: string) => {

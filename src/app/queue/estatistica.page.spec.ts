@@ -20,7 +20,7 @@ describe('EstatisticaPage', () => {
   let pagina: EstatisticaPage;
   let log: ReturnType<typeof vi.spyOn>;
 
-  const telas = () => f.nav.nomes().map((n) => n.replace(/^_+/, ''));
+  const telas = () => f.nav.nomes();
   const el = () => fixture.nativeElement as HTMLElement;
   const texto = () => el().textContent?.replace(/\s+/g, ' ') ?? '';
 

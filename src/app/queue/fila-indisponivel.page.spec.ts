@@ -24,7 +24,7 @@ describe('FilaIndisponivelPage', () => {
   let pagina: FilaIndisponivelPage;
   let log: ReturnType<typeof vi.spyOn>;
 
-  const telas = () => f.nav.nomes().map((n) => n.replace(/^_+/, ''));
+  const telas = () => f.nav.nomes();
   const texto = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
 
   async function abrir(opcoes: { plataforma?: string; barbearia?: Barbearia | null } = {}): Promise<void> {

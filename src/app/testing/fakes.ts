@@ -117,9 +117,12 @@ export class NavFalsa {
   get ultima(): Navegacao | undefined {
     return this.historico[this.historico.length - 1];
   }
-  /** The names of the screen classes navigated to, in order, e.g. ['HomePage', 'BemVindoPage']. */
+  /**
+   * The names of the screen classes navigated to, in order, e.g. ['HomePage', 'BemVindoPage']. The test
+   * build prefixes class names with "_", which is dropped here.
+   */
   nomes(): string[] {
-    return this.historico.map((n) => n.componente.name);
+    return this.historico.map((n) => n.componente.name.replace(/^_+/, ''));
   }
 }
 
