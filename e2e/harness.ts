@@ -77,6 +77,8 @@ export interface PedidoRecebido {
   metodo: string;
   /** The path with its query, e.g. /trevonWSProvider/fila/retrieve_fila_disponivel_app */
   url: string;
+  /** When the service received it (its clock, ms since the epoch). */
+  em: number;
   /** The status of the answer, once the service logged it as completed. */
   status?: number;
 }
@@ -184,7 +186,7 @@ function leitorDoRegistro(pedidos: PedidoRecebido[]): (linha: string) => void {
   const porId = new Map<string, PedidoRecebido>();
   return (linha) => {
     if (!linha.startsWith('{')) return;
-    let registro: { msg?: string; reqId?: string; req?: { method?: string; url?: string }; res?: { statusCode?: number } };
+    let registro: { msg?: string; time?: number; reqId?: string; req?: { method?: string; url?: string }; res?: { statusCode?: number } };
     try {
       registro = JSON.parse(linha);
     } catch {
@@ -192,7 +194,7 @@ function leitorDoRegistro(pedidos: PedidoRecebido[]): (linha: string) => void {
     }
     if (registro.msg === 'incoming request' && registro.reqId && registro.req?.url) {
       // Request ids start again with each process: the latest one of an id is the live one.
-      const pedido: PedidoRecebido = { reqId: registro.reqId, metodo: registro.req.method ?? '', url: registro.req.url };
+      const pedido: PedidoRecebido = { reqId: registro.reqId, metodo: registro.req.method ?? '', url: registro.req.url, em: registro.time ?? Date.now() };
       porId.set(registro.reqId, pedido);
       pedidos.push(pedido);
     } else if (registro.msg === 'request completed' && registro.reqId) {
