@@ -205,8 +205,8 @@ function leitorDoRegistro(pedidos: PedidoRecebido[]): (linha: string) => void {
 }
 
 async function lancar(env: NodeJS.ProcessEnv, aoLer?: (linha: string) => void): Promise<ChildProcess> {
-  const tsx = join(RAIZ, 'node_modules', '.bin', 'tsx');
-  const processo = spawn(tsx, [join(RAIZ, 'server', 'main.ts')], { cwd: RAIZ, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // One process, not tsx's wrapper: a signal sent to it (SIGKILL included) reaches the service itself.
+  const processo = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'main.ts')], { cwd: RAIZ, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let saida = '';
   await new Promise<void>((ok, falha) => {
     const limite = setTimeout(() => falha(new Error(`service did not start in 30 s:\n${saida}`)), 30_000);
