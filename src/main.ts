@@ -13,7 +13,16 @@ carregarConfiguracao()
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     setTimeout(() => {
-      navigator.serviceWorker.register('ngsw-worker.js').catch((erro) => console.debug('[korvalo] service worker', erro));
+      navigator.serviceWorker
+        .register('ngsw-worker.js')
+        .then(() => {
+          // The settings were read before the worker existed: read them once through it, so that the app
+          // opened later without network still knows its service's address when the network returns.
+          const guardarConfiguracao = () => void fetch('config.json', { cache: 'no-store' }).catch(() => undefined);
+          if (navigator.serviceWorker.controller) guardarConfiguracao();
+          else navigator.serviceWorker.addEventListener('controllerchange', guardarConfiguracao, { once: true });
+        })
+        .catch((erro) => console.debug('[korvalo] service worker', erro));
     }, 3000);
   });
 }
