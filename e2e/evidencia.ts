@@ -147,7 +147,8 @@ export async function contagemParada(servico: Servico, operacoes: readonly strin
 /**
  * Waits until the app's service worker controls the page and holds every file it prefetches (the app
  * shell and every screen's code, as ngsw.json lists them), so the app opens and moves between screens
- * without reaching the server. Files it caches on first use (pictures) are not waited for.
+ * without reaching the server, and the app's settings. Files it caches on first use (pictures) are not
+ * waited for.
  */
 export async function esperarAppEmCache(page: Page, timeout = 30_000): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -165,10 +166,10 @@ export async function esperarAppEmCache(page: Page, timeout = 30_000): Promise<v
             const cache = await caches.open(nome);
             for (const pedido of await cache.keys()) guardados.add(new URL(pedido.url).pathname);
           }
-          const faltando = manifesto.assetGroups
-            .filter((g) => g.installMode === 'prefetch')
-            .flatMap((g) => g.urls)
-            .filter((u) => !guardados.has(u));
+          // The app's settings too (the service's address), which the worker keeps as data.
+          const faltando = [...manifesto.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls), '/config.json'].filter(
+            (u) => !guardados.has(u),
+          );
           return faltando.length === 0 ? 'ok' : `missing ${faltando.length}: ${faltando.slice(0, 3).join(', ')}`;
         }),
       { timeout, interval: 250 },
