@@ -72,6 +72,9 @@ export abstract class PaginaBase {
    */
   async apresentarMensagem(title: string, subTitle: string): Promise<HTMLIonAlertElement> {
     const alerta = await this.alertCtrl.create({ header: title, message: subTitle, buttons: [] });
+    // Without buttons Ionic marks it role="alert" and aria-modal, which do not go together; it is modal
+    // (closed by a tap outside it), so it is a dialog. Buttons added later make Ionic say so too.
+    alerta.querySelector('.alert-wrapper')?.setAttribute('role', 'alertdialog');
     await alerta.present();
     return alerta;
   }

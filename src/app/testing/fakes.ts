@@ -43,6 +43,10 @@ export class OverlayFalso {
     for (const ouvinte of this.ouvintes.get(`ion${this.tipo[0].toUpperCase()}${this.tipo.slice(1)}DidDismiss`) ?? []) ouvinte();
     return true;
   }
+  /** An overlay has no rendered parts here. */
+  querySelector(): null {
+    return null;
+  }
   addEventListener(evento: string, ouvinte: () => void): void {
     this.ouvintes.set(evento, [...(this.ouvintes.get(evento) ?? []), ouvinte]);
   }
