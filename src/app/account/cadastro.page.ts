@@ -106,6 +106,8 @@ export class CadastroPage extends PaginaBase {
 
   async cadastrar(clienteApp: ClienteApp): Promise<void> {
     const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. CADASTRANDO...');
+    // From here the overlay itself keeps a second tap out; the messages at the end must not.
+    this.enviando = false;
     let resposta: unknown;
     try {
       resposta = await this.clienteAppProvider.createclienteApp(clienteApp);
@@ -151,6 +153,7 @@ export class CadastroPage extends PaginaBase {
 
   async atualizar(clienteApp: ClienteApp): Promise<void> {
     const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. ATUALIZANDO...');
+    this.enviando = false;
     let resposta: unknown;
     try {
       resposta = await this.clienteAppProvider.updateclienteApp(clienteApp);

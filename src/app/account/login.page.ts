@@ -53,6 +53,8 @@ export class LoginPage extends PaginaBase {
     }
     const digitado = this.clienteApp();
     const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. AUTENTICANDO...', true);
+    // From here the overlay itself keeps a second tap out; the toast at the end must not.
+    this.autenticando = false;
     let resposta: unknown;
     try {
       resposta = await this.clienteAppProvider.autenticarClienteApp(digitado);

@@ -99,6 +99,8 @@ export class RecuperarAcessoPage extends PaginaBase {
       return;
     }
     const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. RECUPERANDO DADOS...', true);
+    // From here the overlay itself keeps a second tap out; the toast at the end must not.
+    this.buscando = false;
     let resposta: unknown;
     try {
       resposta = await busca.buscar(this.clienteApp());
