@@ -3,8 +3,12 @@ import { criarAppConfig } from './app/app.config';
 import { carregarConfiguracao } from './app/service/configuracao';
 import { AppRaiz } from './app/shell/app-raiz';
 
-// The service's address is read before anything can ask the service.
-carregarConfiguracao()
+// The first view's code and the store's driver load while the settings are read, not after them.
+void Promise.all([import('./app/shell/menu.page'), import('./app/shell/home.page'), import('@ionic/storage')]).catch(() => undefined);
+
+// The service's address is read before anything can ask the service; index.html has already asked for it.
+const pedidoDaPagina = (window as Window & { korvaloConfiguracao?: Promise<Response> }).korvaloConfiguracao;
+carregarConfiguracao((url) => pedidoDaPagina ?? fetch(url, { cache: 'no-store' }))
   .then((configuracao) => bootstrapApplication(AppRaiz, criarAppConfig(configuracao)))
   .catch((erro) => console.error(erro));
 
