@@ -7,6 +7,7 @@ import { CHAVES, EntradaCache } from './armazenamento.service';
 import { BarraTituloComponent } from './barra-titulo.component';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
+import { carregarTela } from './telas';
 
 /**
  * The first screen of every menu: refreshes the cached shop record and terms, announces the login
@@ -30,6 +31,12 @@ export class HomePage extends PaginaBase implements OnDestroy {
 
   constructor() {
     super();
+    // The first home screen shows the picture the page already painted before the app ran.
+    const janela = window as Window & { korvaloFundoInicial?: string };
+    if (janela.korvaloFundoInicial) {
+      this.background.set({ 'background-image': `url(${janela.korvaloFundoInicial})` });
+      janela.korvaloFundoInicial = undefined;
+    }
     void this.inicializarApp();
   }
 
@@ -38,6 +45,13 @@ export class HomePage extends PaginaBase implements OnDestroy {
   }
 
   async inicializarApp(): Promise<void> {
+    // Slides still to be offered: their code loads while the shop data is fetched, not after it.
+    this.getExibirBoasVindasStorage().then(
+      (exibir) => {
+        if (exibir) carregarTela('BemVindoPage').catch(() => undefined);
+      },
+      () => undefined,
+    );
     try {
       await Promise.all([
         this.armazenarBarbearia(),
