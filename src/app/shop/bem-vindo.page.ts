@@ -68,11 +68,12 @@ const ACOES = new Map<string, { tipo: 'raiz' | 'empilhar'; tela: NomeTela }>([
   ['efetuarLogin', { tipo: 'empilhar', tela: 'LoginPage' }],
 ]);
 
-// The pager lives in Swiper's shadow root, so its look is handed to Swiper as a stylesheet.
+// The pager lives in Swiper's shadow root, so its look is handed to Swiper as a stylesheet. The dots
+// stand 26px apart, so each has the 24px round a finger needs to itself.
 const ESTILO_PAGINADOR = `
 .swiper-pagination { position: absolute; left: 0; right: 0; bottom: calc(16px + env(safe-area-inset-bottom)); z-index: 10; text-align: center; }
 .swiper-pagination-bullet {
-  display: inline-block; width: 10px; height: 10px; margin: 0 6px; border-radius: 50%; cursor: pointer;
+  display: inline-block; width: 10px; height: 10px; margin: 0 8px; border-radius: 50%; cursor: pointer;
   background: #ffffff; opacity: 0.45; transition: opacity 0.2s, transform 0.2s;
 }
 .swiper-pagination-bullet:focus-visible { outline: 2px solid #d4af37; outline-offset: 2px; }
