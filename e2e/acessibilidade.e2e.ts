@@ -7,7 +7,7 @@ import {
 } from './evidencia';
 
 /**
- * Accessibility of every screen in Chromium: axe-core finds no serious or critical violation; the
+ * Accessibility of every screen in Chromium: axe-core (with WCAG 2.2's target sizes) finds no serious or critical violation; the
  * icon-only controls carry names; text over the background pictures keeps WCAG AA contrast with each
  * of the six pictures behind it (measured on the pixels of the screen, the text hidden and shown).
  */
@@ -28,7 +28,8 @@ async function parada(page: Page): Promise<void> {
 /** Serious and critical violations of axe-core on the page as it is now, one line each. */
 async function violacoes(page: Page): Promise<string[]> {
   await parada(page);
-  const resultado = await new AxeBuilder({ page }).analyze();
+  // With the WCAG 2.2 target-size rule, which axe leaves off by default.
+  const resultado = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
   return resultado.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 300) + ' ' + n.failureSummary).slice(0, 4).join(' | ')}`);
