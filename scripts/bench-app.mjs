@@ -1,5 +1,6 @@
 // Lighthouse in its mobile mode against the app served by the stand-in service, in Debian's Chromium.
-// Prints the category scores, LCP, TBT, CLS and the JavaScript transferred for the first view.
+// Prints the category scores, LCP, TBT, CLS and the JavaScript transferred for the first view, on a first
+// start (fresh profile) and on a later start (after a first visit has left the welcome slides).
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { chromium as playwright } from 'playwright-core';
 
 const raiz = new URL('..', import.meta.url).pathname;
 
@@ -51,33 +53,64 @@ if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags });
 const url = `http://127.0.0.1:${porta}/`;
 const execucoes = Number(process.env.BENCH_RUNS ?? 3);
+
+async function medir(opcoes = {}) {
+  const { lhr } = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    ...opcoes,
+  });
+  const js = (lhr.audits['network-requests'].details?.items ?? [])
+    .filter((r) => r.resourceType === 'Script')
+    .reduce((soma, r) => soma + (r.transferSize ?? 0), 0);
+  return {
+    desempenho: Math.round(lhr.categories.performance.score * 100),
+    acessibilidade: Math.round(lhr.categories.accessibility.score * 100),
+    boasPraticas: Math.round(lhr.categories['best-practices'].score * 100),
+    lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
+    tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
+    cls: Number(lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3)),
+    jsKiB: Math.round(js / 1024),
+  };
+}
+
+/** A first visit that leaves the welcome slides ("PULAR"), as a customer does once; its store and caches stay. */
+async function primeiraVisita() {
+  const navegador = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const pagina = await navegador.contexts()[0].newPage();
+  await pagina.goto(url);
+  await pagina.locator('page-bem-vindo ion-button', { hasText: /^\s*PULAR\s*$/ }).first().click({ timeout: 30_000 });
+  await pagina.locator('page-bem-vindo').waitFor({ state: 'detached', timeout: 30_000 });
+  await pagina.waitForTimeout(4_000); // the service worker registers 3 s after load
+  await pagina.close();
+  await navegador.close();
+}
+
+// First start (a fresh profile: the welcome slides come over the home screen), then a later start
+// (store, caches and service worker kept from a first visit; the home screen alone).
 const resultados = [];
+const seguintes = [];
 try {
-  for (let i = 0; i < execucoes; i++) {
-    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
-    const js = (lhr.audits['network-requests'].details?.items ?? [])
-      .filter((r) => r.resourceType === 'Script')
-      .reduce((soma, r) => soma + (r.transferSize ?? 0), 0);
-    resultados.push({
-      desempenho: Math.round(lhr.categories.performance.score * 100),
-      acessibilidade: Math.round(lhr.categories.accessibility.score * 100),
-      boasPraticas: Math.round(lhr.categories['best-practices'].score * 100),
-      lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
-      tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
-      cls: Number(lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3)),
-      jsKiB: Math.round(js / 1024),
-    });
-  }
+  for (let i = 0; i < execucoes; i++) resultados.push(await medir());
+  await primeiraVisita();
+  for (let i = 0; i < execucoes; i++) seguintes.push(await medir({ disableStorageReset: true }));
 } finally {
   await chrome.kill();
   servico.kill('SIGTERM');
   rmSync(pasta, { recursive: true, force: true });
 }
 
-console.table(resultados);
-const mediana = (k) => [...resultados.map((r) => r[k])].sort((a, b) => a - b)[Math.floor(resultados.length / 2)];
-console.log(
-  `median of ${resultados.length}: performance ${mediana('desempenho')}, accessibility ${mediana('acessibilidade')}, ` +
-    `best practices ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
-    `JS transferred ${mediana('jsKiB')} KiB`,
-);
+const resumo = (titulo, lista) => {
+  console.log(titulo);
+  console.table(lista);
+  const mediana = (k) => [...lista.map((r) => r[k])].sort((a, b) => a - b)[Math.floor(lista.length / 2)];
+  console.log(
+    `median of ${lista.length}: performance ${mediana('desempenho')}, accessibility ${mediana('acessibilidade')}, ` +
+      `best practices ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
+      `JS transferred ${mediana('jsKiB')} KiB`,
+  );
+};
+resumo('first start (fresh profile, welcome slides):', resultados);
+resumo('later start (store and caches kept, no slides):', seguintes);
