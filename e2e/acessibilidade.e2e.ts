@@ -115,7 +115,7 @@ async function contrastes(page: Page, tela: Locator, fundos: readonly (string | 
     });
     await page.evaluate(() => new Promise((fim) => requestAnimationFrame(() => requestAnimationFrame(fim))));
     const png = (await page.screenshot({ animations: 'disabled' })).toString('base64');
-    await oculto.evaluate((el) => el.remove());
+    await oculto.evaluate((el) => (el as Element).remove());
     todas.push(...((await page.evaluate(`${LEITOR_CONTRASTE}(${JSON.stringify({ fundo, png })})`)) as (Medida & { fundo: string | null })[]));
   }
   return todas;
@@ -290,7 +290,7 @@ describe('accessibility of every screen', () => {
     const outra = await peloMenu(page, 'ENTRE NA FILA', 'page-atendimento');
     await expect.poll(() => texto(outra), { timeout: 10_000 }).toContain('ENTRAR NA FILA');
     await semCarregando(page);
-    await jornada.servico.parar();
+    await jornada.servico.parar('SIGKILL');
     try {
       await outra.locator('ion-button', { hasText: 'ENTRAR NA FILA' }).click();
       await esperarToast(page, 'PROBLEMA DE COMUNICAÇÃO COM O SERVIDOR. DESCULPE O TRANSTORNO.');

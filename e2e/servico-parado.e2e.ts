@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
 import {
   CADU, digitarMascarado, esperarAppEmCache, esperarToast, MSG_FALHA, novaTela, peloMenu, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts,
 } from './evidencia';
@@ -24,7 +24,9 @@ describe('the service stopped in the middle of a session', () => {
     await pularBoasVindas(page);
     await esperarAppEmCache(page);
     const servico = jornada.servico;
-    await servico.parar();
+    // Stopped at once (SIGKILL): a graceful stop waits for the browser's idle sockets, up to a minute.
+    const parar = () => servico.parar('SIGKILL');
+    await parar();
 
     // Home refreshes the shop data silently: the box comes, no toast.
     const home = await peloMenu(page, 'HOME', 'page-home');
@@ -71,7 +73,7 @@ describe('the service stopped in the middle of a session', () => {
     let fila = await peloMenu(page, 'ENTRE NA FILA', 'page-atendimento');
     await expect.poll(() => texto(fila), { timeout: 10_000 }).toContain('BORA DAR UM TAPA NO VISUAL?');
     await semCarregando(page);
-    await servico.parar();
+    await parar();
     await fila.locator('ion-button', { hasText: 'ENTRAR NA FILA' }).click();
     await esperarToast(page, MSG_FALHA);
     await expect.poll(() => fila.locator('.box').count()).toBe(0);
@@ -96,7 +98,7 @@ describe('the service stopped in the middle of a session', () => {
     await expect.poll(() => texto(fila), { timeout: 10_000 }).toContain('SAIR DA FILA');
     await semCarregando(page);
     expect(await naFila('CADU')).toBe(true);
-    await servico.parar();
+    await parar();
     await fila.locator('ion-button', { hasText: 'SAIR DA FILA' }).click();
     await tocarNoAlerta(page, 'CONFIRMAR');
     await esperarToast(page, MSG_FALHA);
@@ -118,7 +120,7 @@ describe('the service stopped in the middle of a session', () => {
     await servico.balcao('POST', 'fila', { aberta: false });
     const indisponivel = await peloMenu(page, 'ENTRE NA FILA', 'page-fila-indisponivel');
     await semCarregando(page);
-    await servico.parar();
+    await parar();
     await esperarToast(page, MSG_FALHA);
     expect(await indisponivel.isVisible()).toBe(true);
     await servico.reiniciar();
