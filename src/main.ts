@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { criarAppConfig } from './app/app.config';
 import { carregarConfiguracao } from './app/service/configuracao';
 import { AppRaiz } from './app/shell/app-raiz';
@@ -13,8 +14,9 @@ carregarConfiguracao((url) => pedidoDaPagina ?? fetch(url, { cache: 'no-store' }
   .catch((erro) => console.error(erro));
 
 // The service worker keeps the app shell, so an installed app opens without network. It is registered
-// after the first view; where there is none (ng serve), the failure is only logged.
-if ('serviceWorker' in navigator) {
+// after the first view; where there is none (ng serve), the failure is only logged. A phone build has
+// its files on the phone: a worker there would only risk serving the previous version after an update.
+if ('serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
   window.addEventListener('load', () => {
     setTimeout(() => {
       navigator.serviceWorker
