@@ -28,7 +28,7 @@ async function principal(): Promise<void> {
     encerrando = true;
     app.close().then(
       () => process.exit(0),
-      (erro) => {
+      (erro: unknown) => {
         console.error(`erro ao encerrar (${sinal}):`, erro);
         process.exit(1);
       },
@@ -43,7 +43,7 @@ async function principal(): Promise<void> {
   console.log(`Korvalo service listening on http://${hostMostrado}:${endereco.port}`);
 }
 
-principal().catch((erro) => {
+principal().catch((erro: unknown) => {
   console.error(erro instanceof Error ? erro.message : erro);
   process.exit(1);
 });

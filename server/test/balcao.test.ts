@@ -82,7 +82,7 @@ describe('the counter command line', () => {
 
       const falha = cli('concluir', '77').then(
         () => null,
-        (erro: { code: number; stderr: string }) => erro,
+        (erro: unknown) => erro as { code: number; stderr: string },
       );
       const erro = await falha;
       expect(erro?.code).toBe(1);
@@ -91,7 +91,7 @@ describe('the counter command line', () => {
       const semToken = await executar(join(RAIZ, 'node_modules', '.bin', 'tsx'), [join(RAIZ, 'server', 'balcao-cli.ts'), 'fila'], {
         env: { ...env, KORVALO_BALCAO_TOKEN: 'errado' },
         cwd: RAIZ,
-      }).catch((e: { code: number }) => e);
+      }).catch((e: unknown) => e);
       expect((semToken as { code: number }).code).toBe(1);
     } finally {
       await app.close();

@@ -133,7 +133,7 @@ describe('authentication and recovery', () => {
     // And it can be registered and found like any other address.
     await cadastrar(app, { email, telefone: '(11)95555-4444', uuid_dispositivo: 'sql' });
     expect((await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_by_email', 'email', email))).corpo.email).toBe(email);
-    expect(instantaneo(app.korvalo.banco)['cliente_app']).toHaveLength((antes['cliente_app'] as unknown[]).length + 1);
+    expect(instantaneo(app.korvalo.banco)['cliente_app']).toHaveLength((antes['cliente_app']).length + 1);
   });
 });
 

@@ -67,8 +67,8 @@ describe('durability', () => {
           const achado = /listening on (http:\/\/\S+)/.exec(saida);
           if (achado) ok(achado[1]);
         };
-        processo.stdout!.on('data', ler);
-        processo.stderr!.on('data', ler);
+        processo.stdout.on('data', ler);
+        processo.stderr.on('data', ler);
         processo.once('exit', (codigo) => falha(new Error(`o serviço saiu (${codigo}): ${saida}`)));
       });
       const abrir = await fetch(`${base}/balcao/fila`, {

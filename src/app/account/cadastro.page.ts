@@ -42,6 +42,7 @@ export class CadastroPage extends PaginaBase {
   readonly conexao = inject(VerificadorConexao);
 
   /** Navigation parameter: opened from the side menu's PERFIL. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the navigation parameter's name is taken by the screen's own state
   readonly cadastroExistenteParam = input<boolean | undefined>(undefined, { alias: 'cadastroExistente' });
   readonly cadastroExistente = signal(false);
   private enviando = false;
@@ -72,7 +73,7 @@ export class CadastroPage extends PaginaBase {
         this.clienteApp.set(cliente);
         this.cadastroExistente.set(this.estaLogado(cliente) || this.cadastroExistenteParam() === true);
       },
-      (erro) => registrarFalha('leitura do cliente (cadastro)', erro),
+      (erro: unknown) => registrarFalha('leitura do cliente (cadastro)', erro),
     );
   }
 
@@ -145,7 +146,7 @@ export class CadastroPage extends PaginaBase {
     let mensagem = MENSAGEM_CADASTRO_EFETUADO;
     if (textoOuVazio(novo.apelido).includes('CLIENTE ')) mensagem += MENSAGEM_COMPLETAR_PERFIL;
     // Not awaited: the store applies operations in the order started, so the new home screen reads it.
-    this.storage.set(CHAVES.clienteApp, novo).catch((erro) => registrarFalha('gravação do cliente (cadastro)', erro));
+    this.storage.set(CHAVES.clienteApp, novo).catch((erro: unknown) => registrarFalha('gravação do cliente (cadastro)', erro));
     this.events.publish(EVENTO_USUARIO_LOGADO, true);
     void this.apresentarToast(mensagem, DURACAO_SUCESSO_MS);
     await this.definirRaiz('HomePage');
@@ -178,7 +179,7 @@ export class CadastroPage extends PaginaBase {
       await this.falhaComunicacao('autenticação após atualização', erro);
       return;
     }
-    this.storage.set(CHAVES.clienteApp, clienteApp).catch((erro) => registrarFalha('gravação do cliente (atualização)', erro));
+    this.storage.set(CHAVES.clienteApp, clienteApp).catch((erro: unknown) => registrarFalha('gravação do cliente (atualização)', erro));
     void this.apresentarToast('ATUALIZAÇÃO EFETUADA COM SUCESSO.', DURACAO_SUCESSO_MS);
     await this.definirRaiz('HomePage');
   }

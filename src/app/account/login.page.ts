@@ -77,7 +77,7 @@ export class LoginPage extends PaginaBase {
       return;
     }
     // Not awaited: the store applies operations in the order started, so the new home screen reads it.
-    this.storage.set(CHAVES.clienteApp, resposta).catch((erro) => registrarFalha('gravação do cliente (login)', erro));
+    this.storage.set(CHAVES.clienteApp, resposta).catch((erro: unknown) => registrarFalha('gravação do cliente (login)', erro));
     this.events.publish(EVENTO_USUARIO_LOGADO, true);
     // The overlay closes by itself with this change of screen.
     await this.definirRaiz('HomePage');

@@ -6,7 +6,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { escaparHtml } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
-import { ClienteApp, novoClienteApp } from '../service/registros';
+import { ClienteApp } from '../service/registros';
 import { BarraTituloComponent } from '../shell/barra-titulo.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';

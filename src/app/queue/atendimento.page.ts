@@ -33,7 +33,7 @@ function lerDetalhe(resposta: unknown): Detalhe {
   if (resposta === null || resposta === undefined) return { presente: false };
   if (!Array.isArray(resposta)) throw new RespostaInesperadaError('retrieve_cliente_detail', resposta);
   const primeiro: unknown = resposta[0];
-  return { presente: true, pojo: ehObjeto(primeiro) ? (primeiro as ClienteAppPojo) : undefined };
+  return { presente: true, pojo: ehObjeto(primeiro) ? primeiro : undefined };
 }
 
 /**
@@ -348,12 +348,13 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
     const sair = () => {
       if (feito) return;
       feito = true;
-      this.removeClienteApp()
+      void this.removeClienteApp()
         .catch((erro: unknown) => registrarFalha('remoção do cliente', erro))
         .then(async () => {
           await loading.dismiss();
           this.irPara('LoginPage');
-        });
+        })
+        .catch((erro: unknown) => registrarFalha('saída para o login', erro));
     };
     alerta.buttons = [{ text: 'OK', handler: sair }];
     alerta.addEventListener('ionAlertDidDismiss', sair, { once: true });

@@ -31,21 +31,24 @@ export class AppRaiz extends PaginaBase {
     registrarIcones();
     carregarTela('MenuPage').then(
       (menu) => this.paginaPrincipal.set(menu),
-      (erro) => registrarFalha('abertura do menu', erro),
+      (erro: unknown) => registrarFalha('abertura do menu', erro),
     );
     this.barraStatus.definirCorFundo('#101010');
     this.barraStatus.estiloPadrao();
-    this.platform.pronto().then(() => this.aoFicarPronto());
+    this.platform.pronto().then(
+      () => this.aoFicarPronto(),
+      (erro: unknown) => registrarFalha('espera pela plataforma', erro),
+    );
   }
 
   private aoFicarPronto(): void {
-    this.storage.set(CHAVES.plataforma, this.checarPlataforma()).catch((erro) => registrarFalha('gravação da plataforma', erro));
+    this.storage.set(CHAVES.plataforma, this.checarPlataforma()).catch((erro: unknown) => registrarFalha('gravação da plataforma', erro));
     Promise.all([this.device.identificador(), this.device.virtual()]).then(
       ([uuid, emulador]) => {
-        this.storage.set(CHAVES.uuid, uuid ?? '').catch((erro) => registrarFalha('gravação do uuid', erro));
-        this.storage.set(CHAVES.emulador, emulador).catch((erro) => registrarFalha('gravação do emulador', erro));
+        this.storage.set(CHAVES.uuid, uuid ?? '').catch((erro: unknown) => registrarFalha('gravação do uuid', erro));
+        this.storage.set(CHAVES.emulador, emulador).catch((erro: unknown) => registrarFalha('gravação do emulador', erro));
       },
-      (erro) => registrarFalha('leitura do dispositivo', erro),
+      (erro: unknown) => registrarFalha('leitura do dispositivo', erro),
     );
     this.splash.esconder();
   }

@@ -62,7 +62,7 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDes
       if (!this.checarConexao()) return;
       // One home screen is enough: the navigation takes a moment, and a second tick would make another.
       this.pararVigia();
-      this.definirRaiz('HomePage', { redirecionar: true }).catch((erro) => registrarFalha('abertura da home', erro));
+      this.definirRaiz('HomePage', { redirecionar: true }).catch((erro: unknown) => registrarFalha('abertura da home', erro));
     }, INTERVALO_CONEXAO_MS);
   }
 
@@ -78,7 +78,7 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDes
       await loading.dismiss();
       if (this.checarConexao()) {
         this.pararVigia();
-        this.definirRaiz('MenuPage').catch((erro) => registrarFalha('abertura do menu', erro));
+        this.definirRaiz('MenuPage').catch((erro: unknown) => registrarFalha('abertura do menu', erro));
       }
     } catch (erro) {
       registrarFalha('atualização da tela sem conexão', erro);

@@ -76,17 +76,17 @@ export class HomePage extends PaginaBase implements OnDestroy {
         else if (this.destruida) return;
         await this.empilhar('BemVindoPage');
       },
-      (erro) => registrarFalha('leitura de exibirBoasVindas', erro),
-    ).catch((erro) => registrarFalha('abertura das boas-vindas', erro));
+      (erro: unknown) => registrarFalha('leitura de exibirBoasVindas', erro),
+    ).catch((erro: unknown) => registrarFalha('abertura das boas-vindas', erro));
     if (redirecao) {
-      redirecao.catch((erro) => registrarFalha('abertura da fila', erro));
+      redirecao.catch((erro: unknown) => registrarFalha('abertura da fila', erro));
     } else {
       this.getClienteAppStorage().then(
         (cliente) => {
           this.clienteApp.set(cliente);
           this.exibirBox.set(true);
         },
-        (erro) => registrarFalha('leitura do cliente na home', erro),
+        (erro: unknown) => registrarFalha('leitura do cliente na home', erro),
       );
     }
   }
@@ -120,15 +120,16 @@ export class HomePage extends PaginaBase implements OnDestroy {
       return;
     }
     const entrada: EntradaCache<unknown[]> = { data_atualizacao: new Date().toISOString(), conteudo };
-    this.storage.set(chave, entrada).catch((erro) => registrarFalha(`gravação de ${nome}`, erro));
+    this.storage.set(chave, entrada).catch((erro: unknown) => registrarFalha(`gravação de ${nome}`, erro));
   }
 
   login(): void {
-    this.definirRaiz('LoginPage').catch((erro) => registrarFalha('abertura do login', erro));
+    this.definirRaiz('LoginPage').catch((erro: unknown) => registrarFalha('abertura do login', erro));
   }
 
   apelido(): string {
-    const apelido = this.clienteApp().apelido;
+    // A stored record may hold a number here.
+    const apelido: unknown = this.clienteApp().apelido;
     return typeof apelido === 'string' || typeof apelido === 'number' ? String(apelido) : '';
   }
 }

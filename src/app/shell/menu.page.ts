@@ -65,11 +65,11 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     carregarTela(this.rootPage)
       .then((tela) => this.nav().setRoot(tela))
-      .catch((erro) => registrarFalha('abertura da tela inicial', erro))
+      .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
       // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched.
       .then(() => carregarTela('ConexaoIndisponivelPage'))
       .then((tela) => (tela as typeof ConexaoIndisponivelPage).prepararImagens())
-      .catch((erro) => registrarFalha('carga da tela sem conexão', erro));
+      .catch((erro: unknown) => registrarFalha('carga da tela sem conexão', erro));
   }
 
   ngOnDestroy(): void {

@@ -33,7 +33,7 @@ export class TermoDeUsoPage extends PaginaBase {
         if (Array.isArray(conteudo)) this.termos.set(conteudo as TermoAceite[]);
         else registrarFalha('termos guardados sem lista', entrada);
       },
-      (erro) => registrarFalha('leitura dos termos', erro),
+      (erro: unknown) => registrarFalha('leitura dos termos', erro),
     );
   }
 }
