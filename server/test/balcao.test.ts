@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { criarServidor, enderecoPrincipal } from '../servidor';
-import { balcao, instantaneo, novoServidor, TOKEN } from './ajuda';
+import { balcao, type Entrada, instantaneo, novoServidor, TOKEN } from './ajuda';
 
 const executar = promisify(execFile);
 const RAIZ = join(__dirname, '..', '..');
@@ -76,7 +76,7 @@ describe('the counter command line', () => {
       expect(lista.stdout).toMatch(/PH/);
 
       await cli('chamar', '1');
-      expect((await balcao(app, 'GET', 'fila')).corpo[0].id_status_fila_cliente).toBe(2);
+      expect((await balcao<Entrada[]>(app, 'GET', 'fila')).corpo[0].id_status_fila_cliente).toBe(2);
       await cli('fechar');
       expect(app.korvalo.loja.filaAberta()).toBe(false);
 
