@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import { BarraTituloComponent } from './barra-titulo.component';
+import { MolduraTelaComponent } from './moldura-tela.component';
 import { VerificadorConexao } from './conexao';
 import { PaginaBase, registrarFalha } from './pagina-base';
 
@@ -22,7 +20,7 @@ const imagensGuardadas: HTMLImageElement[] = [];
  */
 @Component({
   selector: 'page-conexao-indisponivel',
-  imports: [BarraTituloComponent, IonContent, IonRefresher, IonRefresherContent, IonIcon],
+  imports: [MolduraTelaComponent, IonRefresher, IonRefresherContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './conexao-indisponivel.page.html',
   styleUrl: './conexao-indisponivel.page.scss',
