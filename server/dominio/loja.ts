@@ -181,17 +181,14 @@ export class Loja {
         `SELECT EXISTS (SELECT 1 FROM fila_cliente f JOIN cliente_app c ON c.id_cliente = f.id_cliente
            WHERE c.id_cliente_app = ? AND f.id_status_fila_cliente IN ${STATUS_ATIVOS_SQL}) AS existe`,
       ),
-      totais: p<{ concluidos: number; cancelados: number }>(
-        `SELECT (SELECT count(*) FROM atendimento WHERE desfecho = 'concluido' AND id_cliente = @id) AS concluidos,
-                (SELECT count(*) FROM atendimento WHERE desfecho = 'ausente' AND id_cliente = @id) AS cancelados`,
-      ),
+      totais: p<{ concluidos: number; cancelados: number }>(`SELECT concluidos, cancelados FROM total_cliente WHERE id_cliente = ?`),
       // Competition ranking: 1 + the number of customers with more; customers tied share a place.
       rank: p<{ acima: number }>(
-        `SELECT count(*) AS acima FROM (SELECT id_cliente FROM atendimento WHERE desfecho = @desfecho
-           GROUP BY id_cliente HAVING count(*) > @total)`,
+        `SELECT coalesce(sum(clientes), 0) AS acima FROM clientes_por_total WHERE desfecho = @desfecho AND total > @total`,
       ),
+      versaoConteudo: p<{ versao: number }>(`SELECT versao FROM versao_conteudo WHERE id = 1`),
 
-      entradas: p<LinhaEntrada>(`${SELECAO_ENTRADA} WHERE s.ativa = 1 ORDER BY f.id_fila_cliente`),
+      entradas: p<LinhaEntrada>(`${SELECAO_ENTRADA} WHERE f.id_status_fila_cliente IN ${STATUS_ATIVOS_SQL} ORDER BY f.id_fila_cliente`),
       entrada: p<LinhaEntrada>(`${SELECAO_ENTRADA} WHERE f.id_fila_cliente = ?`),
       posicao: p<{ posicao: number }>(
         `SELECT count(*) AS posicao FROM fila_cliente WHERE id_status_fila_cliente IN ${STATUS_ATIVOS_SQL} AND id_fila_cliente <= ?`,
@@ -409,7 +406,7 @@ export class Loja {
   informacoes(idClienteApp: number) {
     const cliente = this.q.clientePorIdApp.get(idClienteApp);
     if (!cliente) return null;
-    const { concluidos, cancelados } = this.q.totais.get({ id: cliente.id_cliente })!;
+    const { concluidos, cancelados } = this.q.totais.get(cliente.id_cliente) ?? { concluidos: 0, cancelados: 0 };
     return {
       id_cliente_app: cliente.id_cliente_app,
       apelido: cliente.apelido ?? '',
@@ -518,6 +515,11 @@ export class Loja {
 
   termos() {
     return this.q.termos.all();
+  }
+
+  /** Changes whenever the shop record or the terms change (kept by triggers, so edits from anywhere count). */
+  versaoConteudo(): number {
+    return this.q.versaoConteudo.get()!.versao;
   }
 }
 

@@ -1,7 +1,7 @@
-import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { DadosCliente, Loja } from '../dominio/loja';
+import { respostaGuardada } from '../http/comprimido';
 import {
   ErroHttp,
   corpoObjeto,
@@ -200,13 +200,9 @@ export async function rotasApp(app: FastifyInstance, { loja, limitePorMinuto }: 
     return total > 0 ? { barbeiros_disponiveis: total } : {};
   });
 
-  // The two long answers (the shop record carries its cover picture) go compressed; the small,
-  // frequent ones skip the compression hook altogether.
-  app.register(async (longas) => {
-    await longas.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
-    longas.get('/barbearia/retrieve_all', async () => loja.barbearias());
-    longas.get('/termo_aceite/retrieve_all', async () => loja.termos());
-  });
+  // The two long answers (the shop record carries its cover picture) go compressed, made once per change.
+  app.get('/barbearia/retrieve_all', respostaGuardada(() => loja.versaoConteudo(), () => loja.barbearias()));
+  app.get('/termo_aceite/retrieve_all', respostaGuardada(() => loja.versaoConteudo(), () => loja.termos()));
 
   // Any other path under the prefix: a JSON 404, or 405 for a known path asked with another method.
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: (request, reply) => app.responderNaoEncontrado(request, reply) });
