@@ -1,4 +1,5 @@
 import type { Banco } from '../banco/banco';
+import type { GuardaEscrita } from '../banco/vigia';
 import { ehAniversario, ehMaiorDeIdade } from './datas';
 import { STATUS, STATUS_ATIVOS_SQL } from './status';
 
@@ -116,6 +117,7 @@ export class Loja {
   constructor(
     readonly banco: Banco,
     private readonly agora: () => Date = () => new Date(),
+    guarda?: GuardaEscrita,
   ) {
     const p = <T = unknown>(sql: string) => banco.prepare<unknown[], T>(sql);
     this.q = {
@@ -218,7 +220,19 @@ export class Loja {
     };
     this.emTransacao = <A extends unknown[], R>(fn: (...args: A) => R) => {
       const t = banco.transaction(fn);
-      return (...args: A): R => t.immediate(...args);
+      if (!guarda) return (...args: A): R => t.immediate(...args);
+      return (...args: A): R => {
+        guarda.antesDeEscrever();
+        let resultado: R;
+        try {
+          resultado = t.immediate(...args);
+        } catch (erro) {
+          guarda.falhou(erro);
+          throw erro;
+        }
+        guarda.escreveu();
+        return resultado;
+      };
     };
     this.criarCliente = this.emTransacao(this.criarCliente.bind(this));
     this.atualizarCliente = this.emTransacao(this.atualizarCliente.bind(this));
@@ -229,6 +243,7 @@ export class Loja {
     this.concluir = this.emTransacao(this.concluir.bind(this));
     this.marcarAusente = this.emTransacao(this.marcarAusente.bind(this));
     this.definirBarbeiros = this.emTransacao(this.definirBarbeiros.bind(this));
+    this.definirFilaAberta = this.emTransacao(this.definirFilaAberta.bind(this));
   }
 
   private agoraIso(): string {
