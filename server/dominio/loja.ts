@@ -148,6 +148,11 @@ export class Loja {
            plataforma_dispositivo = @plataforma_dispositivo, ordem_uso = @ordem_uso
          WHERE id_cliente_app = @id_cliente_app`,
       ),
+      // The history and entries go first, by customer, and the totals before them: one change of the
+      // ranks' counts instead of one per history row.
+      excluirTotais: p(`DELETE FROM total_cliente WHERE id_cliente = ?`),
+      excluirHistorico: p(`DELETE FROM atendimento WHERE id_cliente = ?`),
+      excluirEntradas: p(`DELETE FROM fila_cliente WHERE id_cliente = ?`),
       excluirCliente: p(`DELETE FROM cliente_app WHERE id_cliente_app = ?`),
 
       filaAberta: p<{ aberta: number }>(`SELECT aberta FROM fila WHERE id_fila = 1`),
@@ -367,6 +372,9 @@ export class Loja {
     ) {
       return { ok: false, motivo: 'CLIENTE_NAO_CONFERE' };
     }
+    this.q.excluirTotais.run(atual.id_cliente);
+    this.q.excluirHistorico.run(atual.id_cliente);
+    this.q.excluirEntradas.run(atual.id_cliente);
     this.q.excluirCliente.run(atual.id_cliente_app);
     return { ok: true, id_cliente: atual.id_cliente };
   }

@@ -41,7 +41,8 @@ export function respostaGuardada(versao: () => number, conteudo: () => unknown) 
     const aceitas = codificacoesAceitas(request.headers['accept-encoding']);
     if (aceitas.has('br')) {
       f.br ??= brotliCompressSync(f.json, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: f.json.length },
+        // Made once per change, but in the request's own time: a middle quality keeps that short.
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: f.json.length },
       });
       return reply.header('Content-Encoding', 'br').send(f.br);
     }

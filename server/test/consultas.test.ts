@@ -137,7 +137,7 @@ describe('query plans on the big tables', () => {
   // a whole table that grows with the history; small tables (status, barbers, the shop) are fine.
   const CRESCEM = /^SCAN (fila_cliente|atendimento|cliente_app|total_cliente|clientes_por_total|f|a|c)\b/;
 
-  it.each(['entradas', 'entrada', 'posicao', 'totalNaFila', 'detalhe', 'existeNaFila', 'totais', 'rank', 'proximaOrdemUso', 'proximoIdCliente', 'excluirCliente'])(
+  it.each(['entradas', 'entrada', 'posicao', 'totalNaFila', 'detalhe', 'existeNaFila', 'totais', 'rank', 'proximaOrdemUso', 'proximoIdCliente', 'excluirTotais', 'excluirHistorico', 'excluirEntradas', 'excluirCliente'])(
     '%s reads through an index',
     (nome) => {
       const banco = abrirBanco(':memory:');
