@@ -33,6 +33,8 @@ module.exports = defineConfig(
       '@typescript-eslint/no-unnecessary-boolean-literal-compare': 'off',
       // `!` marks rows that SQL aggregates always return and elements a test has just rendered; a wrong one fails at once.
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // A component may be all decorator (a test screen, a layout with only a template).
+      '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
     },
   },
   {
