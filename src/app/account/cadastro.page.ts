@@ -87,7 +87,8 @@ export class CadastroPage extends PaginaBase {
   executarAcao(): Promise<void> {
     return this.umaVezPorToque('enviar', async () => {
       if (!this.conexao.checarConexao()) {
-        await this.apresentarToast(MSG_SEM_CONEXAO, DURACAO_SEM_CONEXAO_MS);
+        // Not awaited: a tap once the network is back must not wait for the toast to come in.
+        void this.apresentarToast(MSG_SEM_CONEXAO, DURACAO_SEM_CONEXAO_MS);
         return;
       }
       this.clienteApp.update((c) => ({ ...c, plataforma_dispositivo: this.plataforma(), uuid_dispositivo: this.getUUIDDispositivo() }));

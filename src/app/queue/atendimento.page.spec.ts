@@ -280,6 +280,30 @@ describe('AtendimentoPage', () => {
       expect(texto()).toContain('ESTÁ QUASE NA SUA VEZ!');
     });
 
+    // A collection slower than the minute overlaps the next one: whatever order their answers come in,
+    // the screen ends showing the newer one (the customer left: the join box, not "SAIR DA FILA").
+    it.each([
+      { caso: 'the older collection answers last', ordem: ['nova', 'antiga'] as const },
+      { caso: 'the older collection answers first', ordem: ['antiga', 'nova'] as const },
+    ])('overlapping collections: $caso', async ({ ordem }) => {
+      configurar();
+      criar();
+      const antiga = await pedidosPendentes(http, 5);
+      await vi.advanceTimersByTimeAsync(60_000);
+      const nova = await pedidosPendentes(http, 5);
+      const respostas = { antiga: naFila({ id_status_fila_cliente: 1, posicao_fila: 4 }), nova: FORA_DA_FILA };
+      for (const qual of ordem) {
+        const pedidos = qual === 'antiga' ? antiga : nova;
+        for (const [chave, c] of Object.entries(CAMINHOS) as [keyof Respostas, string][]) responder(pedidos.find((p) => caminho(p) === c)!, respostas[qual][chave]);
+        await esvaziar(30);
+      }
+      fixture.detectChanges();
+      expect(texto()).toContain('ENTRAR NA FILA');
+      expect(texto()).not.toContain('SAIR DA FILA');
+      expect(pagina.clienteNaFila()).toBe(false);
+      expect(f.loading.abertos()).toEqual([]);
+    });
+
     it('stops collecting once destroyed, and an answer arriving afterwards sends nobody anywhere', async () => {
       await abrir(FORA_DA_FILA);
       await vi.advanceTimersByTimeAsync(60_000);

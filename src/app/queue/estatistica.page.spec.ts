@@ -83,6 +83,27 @@ describe('EstatisticaPage', () => {
     expect(el().querySelector('.seta-inferior')).not.toBeNull();
   });
 
+  it.each([
+    { caso: 'the older collection answers last', ordem: ['nova', 'antiga'] as const },
+    { caso: 'the older collection answers first', ordem: ['antiga', 'nova'] as const },
+  ])('overlapping collections show the newer one: $caso', async ({ ordem }) => {
+    criar();
+    const [antiga] = await pedidosPendentes(http, 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const [nova] = await pedidosPendentes(http, 1);
+    const respostas = {
+      antiga: { pedido: antiga, corpo: { total_atendimentos_concluidos: 1, total_atendimentos_cancelados: 0, rank_atendimentos_concluidos: 8 } },
+      nova: { pedido: nova, corpo: { total_atendimentos_concluidos: 2, total_atendimentos_cancelados: 0, rank_atendimentos_concluidos: 5 } },
+    };
+    for (const qual of ordem) {
+      responder(respostas[qual].pedido, respostas[qual].corpo);
+      await esvaziar(20);
+    }
+    fixture.detectChanges();
+    expect(texto()).toContain('ATUALMENTE VOCÊ É O 5º CLIENTE(S)');
+    expect(f.loading.abertos()).toEqual([]);
+  });
+
   it('an empty first answer leaves only the logo and the arrow', async () => {
     criar();
     await responderColeta({});

@@ -236,11 +236,15 @@ export abstract class PaginaBase {
     return this.umaVez.executar(fluxo, operacao);
   }
 
-  /** The one failure path: logged, the overlay closed, the communication toast (a destroyed screen shows none). */
+  /**
+   * The one failure path: logged, the overlay closed, the communication toast (a destroyed screen shows
+   * none). The toast is not awaited: the operation is over, and a tap to try again must not be ignored
+   * while the toast comes in.
+   */
   protected async falhaComunicacao(contexto: string, erro: unknown, loading?: HTMLIonLoadingElement): Promise<void> {
     registrarFalha(contexto, erro);
     if (loading) await loading.dismiss();
-    if (this.viva) await this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+    if (this.viva) void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
   }
 
   // ---- navigation
