@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ehObjeto, flagAtivo, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import {
   DURACAO_SEM_CONEXAO_MS, DURACAO_SUCESSO_MS, MSG_ATUALIZACAO_EFETUADA, MSG_ATUALIZANDO, MSG_CADASTRANDO, MSG_CADASTRO_EFETUADO,
@@ -26,7 +25,7 @@ const SEM_IDENTIFICADOR = ['', 'sem_uuid'];
  */
 @Component({
   selector: 'page-cadastro',
-  imports: [BarraTituloComponent, IonContent, IonButton, ReactiveFormsModule, CampoClienteComponent],
+  imports: [MolduraTelaComponent, IonButton, ReactiveFormsModule, CampoClienteComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cadastro.page.html',
   styleUrl: './conta.scss',

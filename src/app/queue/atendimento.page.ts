@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -8,7 +7,7 @@ import { RespostaInesperadaError } from '../service/entidade.provider';
 import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../service/leitura';
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, FilaClienteNova, FilaClienteSaida, novoClienteApp, novoClienteAppPojo } from '../service/registros';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import {
   DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CARREGANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
@@ -50,7 +49,7 @@ export function recusaDaEntrada(resposta: unknown): string | undefined {
  */
 @Component({
   selector: 'page-atendimento',
-  imports: [BarraTituloComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon],
+  imports: [MolduraTelaComponent, IonRefresher, IonRefresherContent, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './atendimento.page.html',
   styleUrl: './atendimento.page.scss',

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { BarbeariaProvider, TermoUsoProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
 import { CHAVES } from './armazenamento.service';
-import { BarraTituloComponent } from './barra-titulo.component';
 import { CacheLojaService, ChaveCache } from './cache-loja.service';
+import { MolduraTelaComponent } from './moldura-tela.component';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
 
@@ -15,7 +14,7 @@ import { carregarTela } from './telas';
  */
 @Component({
   selector: 'page-home',
-  imports: [BarraTituloComponent, IonContent, IonButton],
+  imports: [MolduraTelaComponent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

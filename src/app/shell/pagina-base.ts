@@ -14,7 +14,7 @@ import { registrarFalha } from './falhas';
 import { DURACAO_FALHA_MS, MSG_FALHA_COMUNICACAO } from './mensagens';
 import { MudancaTelaService } from './mudanca-tela.service';
 import { SessaoService } from './sessao.service';
-import { carregarTela, NomeTela, ParametrosTela } from './telas';
+import { NavegacaoAlvo, NavegacaoTelas, NomeTela, ParametrosTela } from './telas';
 import { repetir, Repeticao, UmaVez } from './vida-tela';
 
 export { registrarFalha } from './falhas';
@@ -45,6 +45,7 @@ export abstract class PaginaBase {
   protected readonly sessao = inject(SessaoService);
   private readonly cacheLoja = inject(CacheLojaService);
   private readonly mudancaTela = inject(MudancaTelaService);
+  protected readonly navegacao = inject(NavegacaoTelas);
   private readonly destroyRef = inject(DestroyRef);
   private viva = true;
   /** A root change this screen asked for is under way: the screen is leaving and makes no other. */
@@ -256,15 +257,21 @@ export abstract class PaginaBase {
   protected async definirRaiz(tela: NomeTela, params?: ParametrosTela): Promise<void> {
     if (!this.viva || this.saindo) return;
     this.saindo = true;
+    let aberta = false;
     try {
-      const componente = await carregarTela(tela);
-      if (!this.viva) return;
-      await this.navCtrl?.setRoot(componente, params);
-    } catch (erro) {
-      // The screen stays; a later action may try again.
-      this.saindo = false;
-      throw erro;
+      // A screen whose code could not be fetched does not open (the customer is told): this one stays.
+      aberta = await this.navegacao.abrir(this.navCtrl && this.navegacaoViva(this.navCtrl), 'raiz', tela, params);
+    } finally {
+      if (!aberta) this.saindo = false;
     }
+  }
+
+  /** The navigation as seen by this screen: once it is destroyed (while a screen's code loads) it opens nothing. */
+  private navegacaoViva(nav: NavegacaoAlvo): NavegacaoAlvo {
+    return {
+      setRoot: (componente, params) => (this.viva ? nav.setRoot(componente, params) : Promise.resolve(false)),
+      push: (componente, params) => (this.viva ? nav.push(componente, params) : Promise.resolve(false)),
+    };
   }
 
   /**
@@ -272,8 +279,7 @@ export abstract class PaginaBase {
    * screen (the connection screen's pull-to-refresh replaces whatever its own watch opened meanwhile).
    */
   protected async substituirRaiz(tela: NomeTela, params?: ParametrosTela): Promise<void> {
-    const componente = await carregarTela(tela);
-    await this.navCtrl?.setRoot(componente, params);
+    await this.navegacao.abrir(this.navCtrl, 'raiz', tela, params);
   }
 
   /** `definirRaiz` not awaited, its failure logged. */
@@ -283,7 +289,6 @@ export abstract class PaginaBase {
 
   /** Pushes a new instance of the screen onto this screen's navigation. */
   protected async empilhar(tela: NomeTela, params?: ParametrosTela): Promise<void> {
-    const componente = await carregarTela(tela);
-    await this.navCtrl?.push(componente, params);
+    await this.navegacao.abrir(this.navCtrl, 'empilhar', tela, params);
   }
 }
