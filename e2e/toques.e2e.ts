@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  CADU, contagemParada, contar, digitarMascarado, entradasDoMenu, entrarPeloMenu, falhas, JU, LUCAS, MARI, operacao, peloMenu, semCarregando, texto,
+  CADU, ClienteDemo, contagemParada, contar, digitarMascarado, entradasDoMenu, entrarPeloMenu, falhas, JU, LUCAS, MARI, operacao, peloMenu, semCarregando, texto,
   tocarNoAlerta,
 } from './evidencia';
 import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
@@ -51,6 +51,24 @@ describe('second taps and late answers', () => {
   async function primeiroPedidoFeito(page: Page, op: string): Promise<void> {
     await expect.poll(() => pedidos(op), { timeout: 10_000 }).toBe(1);
     await semCarregando(page);
+  }
+
+  /**
+   * Logs the customer in, changes the nickname on PERFIL and taps "ATUALIZAR" with the re-authentication
+   * slowed down: gives the screen once the update has been answered and its overlay has closed.
+   */
+  async function atualizarComAutenticacaoLenta(cliente: ClienteDemo, apelido: string) {
+    const { page } = await jornada.abrir('android');
+    await pularBoasVindas(page);
+    await entrarPeloMenu(page, cliente);
+    const perfil = await peloMenu(page, 'PERFIL', 'page-cadastro');
+    await expect.poll(() => perfil.locator('[data-campo="email"] input').inputValue()).toBe(cliente.email);
+    await perfil.locator('[data-campo="apelido"] input').fill(apelido);
+    const autenticacoes = pedidos(AUTENTICAR);
+    await aid().falhar(AUTENTICAR, 'atraso', { atrasoMs: 3_000, vezes: 1 });
+    await botao(perfil, 'ATUALIZAR').click();
+    await primeiroPedidoFeito(page, ATUALIZAR);
+    return { page, perfil, autenticacoes };
   }
 
   it('"ENTRAR NA FILA" tapped again while the availability check is slow: one question, one join with the companions given', async () => {
@@ -139,33 +157,14 @@ describe('second taps and late answers', () => {
   });
 
   it('"ATUALIZAR" tapped again after the overlay closed, while the re-authentication is slow: one update', async () => {
-    const { page } = await jornada.abrir('android');
-    await pularBoasVindas(page);
-    await entrarPeloMenu(page, MARI);
-    const perfil = await peloMenu(page, 'PERFIL', 'page-cadastro');
-    await expect.poll(() => perfil.locator('[data-campo="email"] input').inputValue()).toBe(MARI.email);
-    await perfil.locator('[data-campo="apelido"] input').fill('MARIZINHA');
-
-    await aid().falhar(AUTENTICAR, 'atraso', { atrasoMs: 2_500, vezes: 1 });
-    await botao(perfil, 'ATUALIZAR').click();
-    await primeiroPedidoFeito(page, ATUALIZAR);
+    const { page, perfil } = await atualizarComAutenticacaoLenta(MARI, 'MARIZINHA');
     await botao(perfil, 'ATUALIZAR').click();
     await expect.poll(() => texto(telaAtiva(page, 'page-home')), { timeout: 15_000 }).toContain('SEJA BEM-VINDO, MARIZINHA.');
     expect(await contagemParada(jornada.servico, [ATUALIZAR])).toBe(1);
   });
 
   it('a logout while the re-authentication after "ATUALIZAR" is slow stays a logout when its answer comes', async () => {
-    const { page } = await jornada.abrir('android');
-    await pularBoasVindas(page);
-    await entrarPeloMenu(page, LUCAS);
-    const perfil = await peloMenu(page, 'PERFIL', 'page-cadastro');
-    await expect.poll(() => perfil.locator('[data-campo="email"] input').inputValue()).toBe(LUCAS.email);
-    await perfil.locator('[data-campo="apelido"] input').fill('LUCAO');
-
-    const autenticacoes = pedidos(AUTENTICAR);
-    await aid().falhar(AUTENTICAR, 'atraso', { atrasoMs: 3_000, vezes: 1 });
-    await botao(perfil, 'ATUALIZAR').click();
-    await primeiroPedidoFeito(page, ATUALIZAR);
+    const { page, autenticacoes } = await atualizarComAutenticacaoLenta(LUCAS, 'LUCAO');
     await escolherNoMenu(page, 'LOGOUT');
     await botao(telaAtiva(page, 'page-home'), 'LOGIN').waitFor();
     expect(await lerArmazenamento(page, 'clienteApp')).toBeUndefined();
