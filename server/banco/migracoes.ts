@@ -99,4 +99,9 @@ export const MIGRACOES: readonly string[] = [
   CREATE INDEX atendimento_desfecho_cliente ON atendimento (desfecho, id_cliente);
   CREATE INDEX atendimento_fila_cliente ON atendimento (id_fila_cliente);
   `,
+  // 2: when an entry went into service, kept on the completed service, so the shop's service times can be measured.
+  `
+  ALTER TABLE fila_cliente ADD COLUMN em_atendimento_desde TEXT;
+  ALTER TABLE atendimento ADD COLUMN inicio TEXT;
+  `,
 ];

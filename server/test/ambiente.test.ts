@@ -44,6 +44,7 @@ describe('settings from the environment', () => {
       limitePorMinuto: 0,
       pastaEstatica: join('/srv/korvalo', 'www'),
       falhas: true,
+      pastaBalcao: expect.stringMatching(/dist[/\\]balcao$/),
     });
   });
 
