@@ -23,10 +23,12 @@ const demoLigado = ['1', 'true', 'sim', 'yes', 'on'].includes(env.KORVALO_DEMO.t
 const tokenTemporario = demoLigado && !env.KORVALO_BALCAO_TOKEN?.trim() ? randomBytes(18).toString('base64url') : null;
 if (tokenTemporario) env.KORVALO_BALCAO_TOKEN = tokenTemporario;
 
+// The service stops with this process: signals are passed on, and the IPC channel closing (this
+// process killed outright) makes the service stop too, so that none is left behind on the port.
 const servico = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'main.ts')], {
   cwd: RAIZ,
   env,
-  stdio: tokenTemporario ? ['inherit', 'pipe', 'inherit'] : 'inherit',
+  stdio: ['inherit', tokenTemporario ? 'pipe' : 'inherit', 'inherit', 'ipc'],
 });
 if (tokenTemporario) {
   let lido = '';
@@ -42,5 +44,5 @@ if (tokenTemporario) {
     }
   });
 }
-for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => servico.kill(sinal));
+for (const sinal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sinal, () => servico.kill(sinal));
 servico.on('exit', (codigo, sinal) => process.exit(codigo ?? (sinal ? 1 : 0)));
