@@ -55,7 +55,13 @@ module.exports = defineConfig(
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['server/balcao-pagina/**'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // The counter page runs in the shop's browser.
+    files: ['server/balcao-pagina/**/*.ts'],
+    languageOptions: { globals: globals.browser },
   },
   {
     // Tests read JSON answers, fixtures and DOM nodes loosely and then assert on their shape.
