@@ -99,4 +99,21 @@ export const MIGRACOES: readonly string[] = [
   CREATE INDEX atendimento_desfecho_cliente ON atendimento (desfecho, id_cliente);
   CREATE INDEX atendimento_fila_cliente ON atendimento (id_fila_cliente);
   `,
+
+  // 2: access keys. Each login makes one; only its SHA-256 digest is kept, several per account (one per
+  // phone), and a key unused for long expires. A fresh registration may hand its first key to the look-up
+  // by device that follows it (cadastro_recente), once and for a short while.
+  `
+  CREATE TABLE chave_acesso (
+    resumo         TEXT PRIMARY KEY,
+    id_cliente_app INTEGER NOT NULL REFERENCES cliente_app (id_cliente_app) ON DELETE CASCADE,
+    usada_em       TEXT NOT NULL
+  );
+  CREATE INDEX chave_acesso_cliente ON chave_acesso (id_cliente_app, usada_em);
+
+  CREATE TABLE cadastro_recente (
+    id_cliente_app INTEGER PRIMARY KEY REFERENCES cliente_app (id_cliente_app) ON DELETE CASCADE,
+    ate            TEXT NOT NULL
+  );
+  `,
 ];
