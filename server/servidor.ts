@@ -47,6 +47,8 @@ export interface OpcoesServidor {
   confiarProxy?: false | number | string[];
   /** Open connections at once, overall and per address (see http/conexoes.ts). */
   limitesConexao?: Partial<LimitesConexao>;
+  /** Time-outs and keep-alive limits; tests shorten them. */
+  tempos?: Partial<typeof TEMPOS>;
 }
 
 /** A shorter counter token could be found by trying. */
@@ -120,7 +122,7 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   }
   if (opcoes.tokenBalcao && opcoes.tokenBalcao.length < TAMANHO_MINIMO_TOKEN) {
     throw new Error(
-      `o token do balcão tem ${opcoes.tokenBalcao.length} caracteres; use ao menos ${TAMANHO_MINIMO_TOKEN} ` +
+      `o token do balcão tem ${opcoes.tokenBalcao.length} caracteres; use ao menos ${TAMANHO_MINIMO_TOKEN} caracteres ` +
         '(um token curto se descobre por tentativa; gere um com: openssl rand -hex 24)',
     );
   }
@@ -138,6 +140,7 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
     bodyLimit: opcoes.limiteCorpo ?? 64 * 1024,
     // Slow or stuck clients are cut off; keep-alive connections are closed after a while or many requests.
     ...TEMPOS,
+    ...opcoes.tempos,
     return503OnClosing: true,
     trustProxy: confiancaProxy(opcoes.confiarProxy),
     frameworkErrors: (erro, _request, reply: FastifyReply) => {

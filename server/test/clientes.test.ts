@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import * as regrasDoApp from '../../src/app/account/regras-entrada';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { emailRegex, telefoneRegex } from '../dominio/regras';
 import { cadastrar, consulta, instantaneo, novoServidor, pedir } from './ajuda';
 
@@ -83,9 +84,12 @@ describe('registration', () => {
     await cadastrar(app, { email: '"com espaço"@exemplo.com', telefone: '(31)99876-5432', uuid_dispositivo: 'aspas' });
   });
 
-  it('keeps its copy of the rules equal to the app\'s', () => {
-    expect(emailRegex.source).toBe(regrasDoApp.emailRegex.source);
-    expect(telefoneRegex.source).toBe(regrasDoApp.telefoneRegex.source);
+  it("keeps its copy of the rules equal to the app's", () => {
+    // Read as text: the app's file imports browser-only code.
+    const doApp = readFileSync(join(__dirname, '..', '..', 'src', 'app', 'account', 'regras-entrada.ts'), 'utf8');
+    const padrao = (nome: string) => new RegExp(`export const ${nome} =\\s*/(.+)/;`).exec(doApp)?.[1];
+    expect(emailRegex.source).toBe(padrao('emailRegex'));
+    expect(telefoneRegex.source).toBe(padrao('telefoneRegex'));
   });
 
   it('finds, by device, the account last registered or updated from it; a device without identifier finds none', async () => {
