@@ -7,6 +7,8 @@ import type { OpcoesServidor } from './servidor';
 export interface Configuracao {
   porta: number;
   host: string;
+  /** Service processes on the one database file; 1 is a single process. */
+  processos: number;
   opcoes: OpcoesServidor;
 }
 
@@ -49,6 +51,7 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
   return {
     porta: inteiro('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
+    processos: inteiro('KORVALO_PROCESSOS', env.KORVALO_PROCESSOS, 1, 1, 64),
     opcoes: {
       caminhoBanco: banco === ':memory:' ? banco : resolve(raiz, banco),
       demo: ligado(env.KORVALO_DEMO, false),
@@ -64,6 +67,8 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
         total: inteiro('KORVALO_MAX_CONEXOES', env.KORVALO_MAX_CONEXOES, LIMITES_CONEXAO_PADRAO.total, 0, 1_000_000),
         porEndereco: inteiro('KORVALO_MAX_CONEXOES_POR_ENDERECO', env.KORVALO_MAX_CONEXOES_POR_ENDERECO, LIMITES_CONEXAO_PADRAO.porEndereco, 0, 1_000_000),
       },
+      verificarBanco: ligado(env.KORVALO_DB_QUICK_CHECK, true),
+      pastaBalcao: join(RAIZ_PROJETO, 'dist', 'balcao'),
     },
   };
 }

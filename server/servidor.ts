@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { abrirBanco, type Banco } from './banco/banco';
+import { VigiaBanco } from './banco/vigia';
 import { semearDemo } from './demo/semente';
 import { ChavesAcesso } from './dominio/chaves';
 import { Loja } from './dominio/loja';
@@ -12,6 +13,7 @@ import { instalarLeitorJson } from './http/entrada';
 import { instalarTratamentoDeErros } from './http/erros';
 import { PREFIXO_API, rotasApp } from './rotas/app';
 import { PREFIXO_BALCAO, rotasBalcao, verificadorDeToken } from './rotas/balcao';
+import { rotasPaginaBalcao } from './rotas/balcao-pagina';
 import { registrarEstatico } from './rotas/estatico';
 import { instalarFalhas } from './rotas/falhas';
 
@@ -24,6 +26,8 @@ export interface OpcoesServidor {
   tokenBalcao?: string | null;
   /** Folder of the built app, served at "/"; unset: no app is served. */
   pastaEstatica?: string | null;
+  /** Folder of the built counter page (dist/balcao), served at /balcao/; unset: no page. */
+  pastaBalcao?: string | null;
   /** Base URL that /config.json gives the app; default: this service's own origin + "/trevonWSProvider/". */
   baseUrl?: string | null;
   /** Authentication and recovery look-ups allowed per minute and address; 0 turns the limit off. Default 30. */
@@ -36,6 +40,10 @@ export interface OpcoesServidor {
   limiteCorpo?: number;
   /** Fastify logger setting. Default false. */
   logger?: boolean | Record<string, unknown>;
+  /** Check at start that the database file passes PRAGMA quick_check. Default true. */
+  verificarBanco?: boolean;
+  /** Where the service says how long the start check took and that the database file went away (the latter by default on stderr). */
+  avisar?: (texto: string) => void;
   /** The clock ("today" for birthdays and ages, times of queue events, access keys, counter lock-outs). */
   relogio?: () => Date;
   /** Days an unused access key stays valid. Default 180. */
@@ -129,9 +137,12 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   const limitePorMinuto = opcoes.limitePorMinuto ?? LIMITE_POR_MINUTO_PADRAO;
   if (!Number.isInteger(limitePorMinuto) || limitePorMinuto < 0) throw new Error(`limite por minuto inválido: ${limitePorMinuto}`);
 
-  const banco = abrirBanco(opcoes.caminhoBanco ?? ':memory:');
+  const caminhoBanco = opcoes.caminhoBanco ?? ':memory:';
+  const banco = abrirBanco(caminhoBanco, { verificar: opcoes.verificarBanco ?? true, relatar: opcoes.avisar });
+  const vigia = new VigiaBanco(caminhoBanco, opcoes.avisar);
+  vigia.vigiar();
   const relogio = opcoes.relogio ?? (() => new Date());
-  const loja = new Loja(banco, opcoes.relogio);
+  const loja = new Loja(banco, opcoes.relogio, vigia);
   const chaves = new ChavesAcesso(banco, relogio, opcoes.diasChaveAcesso);
   if (opcoes.demo) semearDemo(banco, relogio());
 
@@ -152,6 +163,7 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   app.server.on('clientError', tratarErroDoCliente(app.log));
   app.decorate('korvalo', { banco, loja });
   app.addHook('onClose', async () => {
+    vigia.parar();
     banco.close();
   });
 
@@ -174,6 +186,7 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
 
   app.register(rotasApp, { prefix: PREFIXO_API, loja, chaves, limitePorMinuto });
   app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, token: opcoes.tokenBalcao, verificar });
+  if (opcoes.pastaBalcao) app.register(rotasPaginaBalcao, { prefix: PREFIXO_BALCAO, pasta: opcoes.pastaBalcao });
 
   // The app reads config.json beside itself at start; this answer wins over the file of the same name.
   app.get('/config.json', async (request, reply) => {

@@ -1,4 +1,3 @@
-import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { ChavesAcesso } from '../dominio/chaves';
 import type { Loja } from '../dominio/loja';
@@ -48,13 +47,8 @@ export async function rotasApp(app: FastifyInstance, { loja, chaves, limitePorMi
   app.register(rotasFila, { prefix: '/fila', loja });
   app.register(rotasBarbeiro, { prefix: '/barbeiro', loja });
 
-  // The two long answers (the shop record carries its cover picture) go compressed; the small,
-  // frequent ones skip the compression hook altogether.
-  app.register(async (longas) => {
-    await longas.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
-    longas.register(rotasBarbearia, { prefix: '/barbearia', loja });
-    longas.register(rotasTermoAceite, { prefix: '/termo_aceite', loja });
-  });
+  app.register(rotasBarbearia, { prefix: '/barbearia', loja });
+  app.register(rotasTermoAceite, { prefix: '/termo_aceite', loja });
 
   // Any other path under the prefix: a JSON 404, or 405 for a known path asked with another method.
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: (request, reply) => app.responderNaoEncontrado(request, reply) });

@@ -4,8 +4,8 @@ import { lerAmbiente } from '../ambiente';
 
 describe('settings from the environment', () => {
   it('has safe defaults: local address, port 8080, a database file, no counter token, no demo, no faults', () => {
-    const { porta, host, opcoes } = lerAmbiente({}, '/srv/korvalo');
-    expect({ porta, host }).toEqual({ porta: 8080, host: '127.0.0.1' });
+    const { porta, host, processos, opcoes } = lerAmbiente({}, '/srv/korvalo');
+    expect({ porta, host, processos }).toEqual({ porta: 8080, host: '127.0.0.1', processos: 1 });
     expect(opcoes).toMatchObject({
       caminhoBanco: join('/srv/korvalo', 'data', 'korvalo.sqlite'),
       demo: false,
@@ -17,12 +17,13 @@ describe('settings from the environment', () => {
       confiarProxy: false,
       diasChaveAcesso: 180,
       limitesConexao: { total: 10_000, porEndereco: 256 },
+      verificarBanco: true,
     });
     expect(opcoes.pastaEstatica).toMatch(/dist[/\\]korvalo$/);
   });
 
   it('reads every setting', () => {
-    const { porta, host, opcoes } = lerAmbiente(
+    const { porta, host, processos, opcoes } = lerAmbiente(
       {
         PORT: '9090',
         HOST: '0.0.0.0',
@@ -38,10 +39,12 @@ describe('settings from the environment', () => {
         KORVALO_CHAVE_DIAS: '30',
         KORVALO_MAX_CONEXOES: '500',
         KORVALO_MAX_CONEXOES_POR_ENDERECO: '0',
+        KORVALO_PROCESSOS: '4',
+        KORVALO_DB_QUICK_CHECK: '0',
       },
       '/srv/korvalo',
     );
-    expect({ porta, host }).toEqual({ porta: 9090, host: '0.0.0.0' });
+    expect({ porta, host, processos }).toEqual({ porta: 9090, host: '0.0.0.0', processos: 4 });
     expect(opcoes).toEqual({
       caminhoBanco: ':memory:',
       demo: true,
@@ -54,6 +57,8 @@ describe('settings from the environment', () => {
       confiarProxy: ['10.0.0.2', '192.168.0.0/16'],
       diasChaveAcesso: 30,
       limitesConexao: { total: 500, porEndereco: 0 },
+      verificarBanco: false,
+      pastaBalcao: expect.stringMatching(/dist[/\\]balcao$/),
     });
   });
 
@@ -76,6 +81,7 @@ describe('settings from the environment', () => {
     ['KORVALO_TRUST_PROXY', 'sim'],
     ['KORVALO_CHAVE_DIAS', '0'],
     ['KORVALO_MAX_CONEXOES', '-5'],
+    ['KORVALO_PROCESSOS', '0'],
   ])('refuses %s=%s instead of guessing', (nome, valor) => {
     expect(() => lerAmbiente({ [nome]: valor })).toThrow(nome === 'KORVALO_DEMO' ? /talvez/ : new RegExp(nome));
   });
