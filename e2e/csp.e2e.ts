@@ -1,5 +1,14 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { escolherNoMenu, gravarClienteLogado, pularBoasVindas, telaAtiva, prepararJornadas } from './harness';
+
+/** Opens each side-menu entry in turn and waits for its screen. */
+async function visitar(page: Page, telas: [entrada: string, seletor: string][]): Promise<void> {
+  for (const [entrada, seletor] of telas) {
+    await escolherNoMenu(page, entrada);
+    await telaAtiva(page, seletor).waitFor();
+  }
+}
 
 /** The app under its Content-Security-Policy: every journey fails on a violation (see the harness); these walk every screen. */
 describe('the content security policy in a real browser', () => {
@@ -26,29 +35,23 @@ describe('the content security policy in a real browser', () => {
     const { page } = await jornada.abrir('android');
     await page.locator('page-bem-vindo').first().waitFor({ state: 'attached' });
     await pularBoasVindas(page);
-    for (const [entrada, tela] of [
+    await visitar(page, [
       ['HISTÓRIA', 'page-barbearia'],
       ['HORÁRIOS', 'page-horario'],
       ['TERMOS DE USO', 'page-termo-de-uso'],
       ['SOBRE O APLICATIVO', 'page-sobre'],
       ['LOGIN', 'page-login'],
-    ] as const) {
-      await escolherNoMenu(page, entrada);
-      await telaAtiva(page, tela).waitFor();
-    }
+    ]);
     await escolherNoMenu(page, 'HISTÓRIA');
     const capa = telaAtiva(page, 'page-barbearia').locator('img.imagem-capa');
     await expect.poll(() => capa.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 
     await gravarClienteLogado(page, jornada.servico, 'cadu@korvalo.example', '(11)91234-5678');
-    for (const [entrada, tela] of [
+    await visitar(page, [
       ['PERFIL', 'page-cadastro'],
       ['ENTRE NA FILA', 'page-atendimento'],
       ['ESTATÍSTICAS', 'page-estatistica'],
-    ] as const) {
-      await escolherNoMenu(page, entrada);
-      await telaAtiva(page, tela).waitFor();
-    }
+    ]);
     await page.waitForTimeout(500);
   });
 
