@@ -40,7 +40,8 @@ export interface Estatistica {
   rank_atendimentos_cancelados?: number;
 }
 
-export interface Resposta<T = unknown> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
+export interface Resposta<T = any> {
   status: number;
   corpo: T;
   tipo: string | undefined;
@@ -64,12 +65,14 @@ async function injetar<T>(app: FastifyInstance, metodo: string, url: string, cor
 }
 
 /** A request of the app: the path is relative to /trevonWSProvider/. */
-export function pedir<T = unknown>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown, cabecalhos?: Record<string, string>) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
+export function pedir<T = any>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown, cabecalhos?: Record<string, string>) {
   return injetar<T>(app, metodo, API + caminho, corpo, cabecalhos);
 }
 
 /** A counter request with the token. */
-export function balcao<T = unknown>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
+export function balcao<T = any>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown) {
   return injetar<T>(app, metodo, '/balcao/' + caminho, corpo, { authorization: `Bearer ${TOKEN}` });
 }
 

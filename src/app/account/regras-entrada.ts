@@ -6,12 +6,12 @@ import { maskitoTransform, type MaskitoElementPredicate, type MaskitoOptions } f
  */
 
 // The two patterns are kept character for character as agreed with the web service; the extra escapes change nothing.
+/* eslint-disable no-useless-escape */
 export const emailRegex =
-  // eslint-disable-next-line no-useless-escape
   /^(([^<>()\[\]\\.,;:\s@"]+(\.[^<>()\[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
-// eslint-disable-next-line no-useless-escape
 export const telefoneRegex = /^\([1-9]{2}\)(?:[2-8]|9[1-9])[0-9]{3}\-[0-9]{4}$/;
+/* eslint-enable no-useless-escape */
 
 // No end anchor on purpose: typed values are cut to ten characters by the date mask anyway.
 export const dataNascimentoRegex =
