@@ -2,33 +2,15 @@
 // Prints the category scores, LCP, TBT, CLS and the JavaScript transferred for the first view, on a first
 // start (fresh profile) and on a later start (after a first visit has left the welcome slides).
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium as playwright } from 'playwright-core';
+import { caminhoChromium, portaLivre } from './maquina.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
-
-function chromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROME_PATH');
-  }
-}
-
-const portaLivre = () =>
-  new Promise((ok) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
 
 execFileSync(process.execPath, [join(raiz, 'scripts', 'construir-se-necessario.mjs')], { stdio: 'inherit' });
 
@@ -50,7 +32,7 @@ await new Promise((ok, falha) => {
 
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags });
+const chrome = await chromeLauncher.launch({ chromePath: caminhoChromium(), chromeFlags: flags });
 const url = `http://127.0.0.1:${porta}/`;
 const execucoes = Number(process.env.BENCH_RUNS ?? 3);
 
