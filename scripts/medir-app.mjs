@@ -27,7 +27,7 @@ await new Promise((ok, falha) => {
     saida += d;
     if (/listening on/i.test(saida)) ok();
   });
-  servico.once('exit', (c) => falha(new Error('service exited ' + c)));
+  servico.once('exit', (c) => falha(new Error(`o serviço saiu (${c})`)));
 });
 
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -89,10 +89,10 @@ const resumo = (titulo, lista) => {
   console.table(lista);
   const mediana = (k) => [...lista.map((r) => r[k])].sort((a, b) => a - b)[Math.floor(lista.length / 2)];
   console.log(
-    `median of ${lista.length}: performance ${mediana('desempenho')}, accessibility ${mediana('acessibilidade')}, ` +
-      `best practices ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
-      `JS transferred ${mediana('jsKiB')} KiB`,
+    `mediana de ${lista.length}: desempenho ${mediana('desempenho')}, acessibilidade ${mediana('acessibilidade')}, ` +
+      `boas práticas ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
+      `JS transferido ${mediana('jsKiB')} KiB`,
   );
 };
-resumo('first start (fresh profile, welcome slides):', resultados);
-resumo('later start (store and caches kept, no slides):', seguintes);
+resumo('primeira abertura (perfil novo, slides de boas-vindas):', resultados);
+resumo('abertura seguinte (armazenamento e caches mantidos, sem slides):', seguintes);
