@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirBanco } from '../banco/banco';
 import { semearDemo } from '../demo/semente';
 import { criarServidor } from '../servidor';
-import { pedir } from './ajuda';
+import { type Conta, pedir } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
 let pasta: string;
@@ -81,7 +81,7 @@ describe('the database file at start', () => {
 });
 
 describe('the database file going away while the service runs', () => {
-  const conta = (n: number) => ({ email: `c${n}@exemplo.com`, telefone: `(11)90000-${String(n).padStart(4, '0')}`, nome_completo: 'X'.repeat(150) });
+  const conta = (n: number) => ({ email: `c${n}@exemplo.com`, telefone: `(11)99000-${String(n).padStart(4, '0')}`, nome_completo: 'X'.repeat(150) });
 
   it.each([
     ['removed', (c: string) => rmSync(c), /foi removido/],
@@ -99,7 +99,7 @@ describe('the database file going away while the service runs', () => {
     const alarmes = () => avisos.filter((a) => !a.includes('quick_check'));
     const app = criarServidor({ caminhoBanco: caminho, demo: true, limitePorMinuto: 0, avisar: (t) => avisos.push(t) });
     try {
-      expect((await pedir(app, 'POST', 'cliente_app/create', conta(1))).corpo.mensagem).toBe('CADASTRO EFETUADO');
+      expect((await pedir<Conta>(app, 'POST', 'cliente_app/create', conta(1))).corpo.mensagem).toBe('CADASTRO EFETUADO');
       mexer(caminho);
       for (const n of [2, 3]) {
         const r = await pedir(app, 'POST', 'cliente_app/create', conta(n));
