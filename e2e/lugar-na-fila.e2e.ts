@@ -10,7 +10,7 @@ describe("the customer's place at a glance", () => {
   const jornada = prepararJornadas();
 
   it('logs in while in the queue, sees the place on home, taps through, and the estimate shrinks when the counter moves the queue', async () => {
-    const { corpo: conta } = await jornada.servico.pedir('POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, ...JU });
+    const { corpo: conta } = await jornada.servico.pedir<{ id_cliente: number }>('POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, ...JU });
     await jornada.servico.pedir('POST', 'fila_cliente/create', { numero_acompanhantes: 2, id_cliente: conta.id_cliente, tipo_cliente: 1 });
     // The demo: RAFA (one companion) and PH wait ahead; two barbers; no measured service yet (30 minutes each).
     const fila = await jornada.servico.balcao<{ apelido: string; id_fila_cliente: number; espera_estimada_minutos: number }[]>('GET', 'fila');

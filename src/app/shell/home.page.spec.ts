@@ -165,7 +165,7 @@ describe('HomePage', () => {
     async function linhas(fixture: ComponentFixture<HomePage>): Promise<string[]> {
       await fixture.whenStable();
       const box = fixture.nativeElement.querySelector('.box') as HTMLElement;
-      return [...box.querySelectorAll('p, ion-button')].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+      return [...box.querySelectorAll('p, ion-button')].map((e) => e.textContent.replace(/\s+/g, ' ').trim());
     }
     const SAUDACAO = 'SEJA BEM-VINDO, ZÉ.';
 
