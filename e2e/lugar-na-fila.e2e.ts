@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JU, preencherLogin, texto } from './evidencia';
-import { escolherNoMenu, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { escolherNoMenu, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 
 /**
  * A customer already in the queue logs in: home shows the place and leads to the queue screen, which
