@@ -76,7 +76,7 @@ function celular(n: number): Promise<void> {
     const espera = quando - agora();
     setTimeout(() => {
       // Late timers count against the server (the request was due); an early one starts the clock now.
-      const desde = Math.max(quando, agora());
+      const desde = Math.min(quando, agora());
       const feito = fazer().then(() => {
         if (quando >= medirDesde && quando < fim) destino.push(agora() - desde);
       });
