@@ -175,4 +175,26 @@ export const MIGRACOES: readonly string[] = [
   CREATE TRIGGER termo_mudou AFTER UPDATE ON termo_aceite BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
   CREATE TRIGGER termo_fim AFTER DELETE ON termo_aceite BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
   `,
+  // 3: when an entry went into service, kept on the completed service, so the shop's service times can be measured.
+  `
+  ALTER TABLE fila_cliente ADD COLUMN em_atendimento_desde TEXT;
+  ALTER TABLE atendimento ADD COLUMN inicio TEXT;
+  `,
+
+  // 4: access keys. Each login makes one; only its SHA-256 digest is kept, several per account (one per
+  // phone), and a key unused for long expires. A fresh registration may hand its first key to the look-up
+  // by device that follows it (cadastro_recente), once and for a short while.
+  `
+  CREATE TABLE chave_acesso (
+    resumo         TEXT PRIMARY KEY,
+    id_cliente_app INTEGER NOT NULL REFERENCES cliente_app (id_cliente_app) ON DELETE CASCADE,
+    usada_em       TEXT NOT NULL
+  );
+  CREATE INDEX chave_acesso_cliente ON chave_acesso (id_cliente_app, usada_em);
+
+  CREATE TABLE cadastro_recente (
+    id_cliente_app INTEGER PRIMARY KEY REFERENCES cliente_app (id_cliente_app) ON DELETE CASCADE,
+    ate            TEXT NOT NULL
+  );
+  `,
 ];

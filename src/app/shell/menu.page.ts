@@ -10,8 +10,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { ConexaoIndisponivelPage } from './conexao-indisponivel.page';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
+import { MSG_FAZENDO_LOGOFF } from './mensagens';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
 
@@ -63,13 +63,13 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    carregarTela(this.rootPage)
-      .then((tela) => this.nav().setRoot(tela))
-      .catch((erro) => registrarFalha('abertura da tela inicial', erro))
-      // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched.
+    this.navegacao
+      .abrir(this.nav(), 'raiz', this.rootPage)
+      .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
+      // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
+      // it its pictures) is fetched now, while the network is there.
       .then(() => carregarTela('ConexaoIndisponivelPage'))
-      .then((tela) => (tela as typeof ConexaoIndisponivelPage).prepararImagens())
-      .catch((erro) => registrarFalha('carga da tela sem conexão', erro));
+      .catch((erro: unknown) => registrarFalha('carga da tela sem conexão', erro));
   }
 
   ngOnDestroy(): void {
@@ -96,8 +96,7 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   async abrirPagina(pagina: EntradaMenu): Promise<void> {
-    const tela = await carregarTela(pagina.componente);
-    await this.nav().setRoot(tela, pagina.params);
+    await this.navegacao.abrir(this.nav(), 'raiz', pagina.componente, pagina.params);
   }
 
   /** An entry's item: the side menu closes first, then the entry's screen opens. */
@@ -120,7 +119,7 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   async logout(): Promise<void> {
-    await this.apresentarLoading('POR FAVOR, AGUARDE. FAZENDO LOGOFF...', true);
+    await this.apresentarLoading(MSG_FAZENDO_LOGOFF, true);
     try {
       await this.removeClienteApp();
     } catch (erro) {
@@ -128,7 +127,6 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
       registrarFalha('remoção do cliente (logout)', erro);
       return;
     }
-    const menu = await carregarTela('MenuPage');
-    await this.nav().setRoot(menu);
+    await this.navegacao.abrir(this.nav(), 'raiz', 'MenuPage');
   }
 }
