@@ -197,4 +197,10 @@ export const MIGRACOES: readonly string[] = [
     ate            TEXT NOT NULL
   );
   `,
+
+  // 5: the latest timed services, which every estimate of the wait reads, found through an index
+  // of those rows only (older history has no start time and would otherwise be walked through).
+  `
+  CREATE INDEX atendimento_concluido_com_inicio ON atendimento (id_atendimento) WHERE desfecho = 'concluido' AND inicio IS NOT NULL;
+  `,
 ];

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, get } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { abrirBanco } from '../banco/banco';
 import { Loja } from '../dominio/loja';
 import { semearCarga, TAMANHO_REAL } from './semear-carga';
 
@@ -75,6 +77,42 @@ function idsDeConsulta(): number[] {
   } finally {
     banco.close();
   }
+}
+
+/** The statistics through HTTP, closed loop on one keep-alive connection, each request about another customer. */
+async function estatisticasPelaRede(porta: number, ids: number[], conexoes = 1, segundos = 5): Promise<string> {
+  const agente = new Agent({ keepAlive: true, maxSockets: conexoes });
+  const tempos: number[] = [];
+  let erros = 0;
+  const fim = performance.now() + segundos * 1000;
+  const pedir = (caminho: string) =>
+    new Promise<void>((ok) => {
+      get({ host: '127.0.0.1', port: porta, path: caminho, agent: agente }, (resposta) => {
+        if (resposta.statusCode !== 200) erros++;
+        resposta.resume();
+        resposta.once('end', ok);
+      }).once('error', () => {
+        erros++;
+        ok();
+      });
+    });
+  let proximo = 0;
+  await Promise.all(
+    Array.from({ length: conexoes }, async () => {
+      while (performance.now() < fim) {
+        const id = ids[proximo++ % ids.length];
+        const t = performance.now();
+        await pedir(`${API}cliente_app/retrieve_cliente_info?id_cliente_app=${id}`);
+        tempos.push(performance.now() - t);
+      }
+    }),
+  );
+  agente.destroy();
+  const p = percentis(tempos);
+  return (
+    `retrieve_cliente_info pela rede (${conexoes} conexões, ${segundos} s, 1 processo): ${(tempos.length / segundos).toFixed(0)} req/s,` +
+    ` p50 ${ms(p.p50)} ms, p99 ${ms(p.p99)} ms, p99.9 ${ms(p.p999)} ms, ${erros} erros`
+  );
 }
 
 interface Servidor {
@@ -210,6 +248,8 @@ async function principal(): Promise<void> {
     semearCarga(BANCO);
     console.log(`pronto em ${((Date.now() - t) / 1000).toFixed(0)} s`);
   }
+  // A file made by an older version gets this version's migrations before anything reads it.
+  abrirBanco(BANCO, { verificar: false }).close();
   console.log(`\nConsultas no banco grande (${BANCO}), no próprio processo:`);
   console.log(consultas().join('\n'));
 
@@ -223,6 +263,9 @@ async function principal(): Promise<void> {
     KORVALO_DEMO: '0',
     KORVALO_LOG: 'error',
     KORVALO_STATIC_DIR: pasta,
+    // The phones all come from this machine's one address, and 10 000 of them are the point.
+    KORVALO_MAX_CONEXOES: '0',
+    KORVALO_MAX_CONEXOES_POR_ENDERECO: '0',
   });
   const PRONTO = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
   try {
@@ -239,6 +282,7 @@ async function principal(): Promise<void> {
       const consulta = caminho.startsWith('cliente_app/') ? `?id_cliente_app=${ids[0]}` : '';
       corpos[API + caminho] = await (await fetch(`http://127.0.0.1:${modelo.porta}${API}${caminho}${consulta}`)).text();
     }
+    console.log(await estatisticasPelaRede(modelo.porta, ids));
     await modelo.parar();
     const arquivo = join(pasta, 'corpos.json');
     writeFileSync(arquivo, JSON.stringify(corpos));

@@ -136,21 +136,24 @@ describe('query plans on the big tables', () => {
   // Statements of the frequent requests and of the account deletion (with its cascade): none may read
   // a whole table that grows with the history; small tables (status, barbers, the shop) are fine.
   const CRESCEM = /^SCAN (fila_cliente|atendimento|cliente_app|total_cliente|clientes_por_total|f|a|c)\b/;
+  // Walking an index of the latest timed services only, under a LIMIT, reads no more rows than the limit.
+  const PARCIAL_COM_LIMITE = /USING (COVERING )?INDEX atendimento_concluido_com_inicio$/;
 
-  it.each(['entradas', 'entrada', 'posicao', 'totalNaFila', 'detalhe', 'existeNaFila', 'totais', 'rank', 'proximaOrdemUso', 'proximoIdCliente', 'excluirTotais', 'excluirHistorico', 'excluirEntradas', 'excluirCliente'])(
+  it.each(['entradas', 'entrada', 'posicao', 'totalNaFila', 'detalhe', 'existeNaFila', 'totais', 'rank', 'proximaOrdemUso', 'proximoIdCliente', 'excluirTotais', 'excluirHistorico', 'excluirEntradas', 'excluirCliente', 'estimativa.entradas', 'estimativa.duracoes'])(
     '%s reads through an index',
     (nome) => {
       const banco = abrirBanco(':memory:');
       try {
-        const consultas = (new Loja(banco) as unknown as { q: Record<string, Statement> }).q;
-        const sql = consultas[nome].source;
+        const loja = new Loja(banco) as unknown as { q: Record<string, Statement>; estimativa: { q: Record<string, Statement> } };
+        const [grupo, consulta] = nome.startsWith('estimativa.') ? [loja.estimativa.q, nome.slice('estimativa.'.length)] : [loja.q, nome];
+        const sql = grupo[consulta].source;
         const nomeados = [...new Set(sql.match(/@\w+/g) ?? [])].map((n) => [n.slice(1), 1]);
         const plano = banco.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
         const linhas = (nomeados.length ? plano.all(Object.fromEntries(nomeados)) : plano.all(...(sql.match(/\?/g) ?? []).map(() => 1))).map(
           (l) => l.detail,
         );
         expect(linhas.length).toBeGreaterThan(0);
-        expect(linhas.filter((l) => CRESCEM.test(l) || l.includes('AUTOMATIC'))).toEqual([]);
+        expect(linhas.filter((l) => (CRESCEM.test(l) && !PARCIAL_COM_LIMITE.test(l)) || l.includes('AUTOMATIC'))).toEqual([]);
       } finally {
         banco.close();
       }
