@@ -32,7 +32,7 @@ function iniciar(args: string[]): Promise<{ processo: ChildProcess; porta: numbe
   });
   return new Promise((ok, falha) => {
     let saida = '';
-    processo.stdout!.on('data', (d: Buffer) => {
+    processo.stdout.on('data', (d: Buffer) => {
       saida += d.toString();
       const achado = /PORTA (\d+)/.exec(saida);
       if (achado) ok({ processo, porta: Number(achado[1]) });
@@ -118,9 +118,9 @@ async function principal(): Promise<void> {
 }
 
 if (process.env.BENCH_MODO === 'aberto') {
-  require('./bench-aberto');
+  void import('./bench-aberto');
 } else {
-  principal().catch((erro) => {
+  principal().catch((erro: unknown) => {
     console.error(erro);
     process.exit(1);
   });
