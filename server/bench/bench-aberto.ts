@@ -182,6 +182,14 @@ function rssMb(pids: number[]): number {
   return kb / 1024;
 }
 
+/** What one generator process prints. */
+interface DoGerador {
+  consulta: number[];
+  coleta: number[];
+  erros: number;
+  fora2xx: number;
+}
+
 interface Rodada {
   consulta: number[];
   coleta: number[];
@@ -194,7 +202,7 @@ interface Rodada {
 async function carregar(servidor: Servidor, celulares: number, ids: number[]): Promise<Rodada> {
   const inicio = Date.now() + 1500;
   const porGerador = Math.ceil(celulares / GERADORES);
-  const resultados: Promise<{ consulta: number[]; coleta: number[]; erros: number; fora2xx: number }>[] = [];
+  const resultados: Promise<DoGerador>[] = [];
   for (let g = 0; g < GERADORES; g++) {
     const primeiro = g * porGerador;
     const quantos = Math.min(porGerador, celulares - primeiro);
@@ -206,7 +214,7 @@ async function carregar(servidor: Servidor, celulares: number, ids: number[]): P
     });
     let saida = '';
     gerador.stdout.on('data', (d: Buffer) => (saida += d.toString()));
-    resultados.push(new Promise((ok, falha) => gerador.once('exit', (codigo) => (codigo === 0 ? ok(JSON.parse(saida)) : falha(new Error(`gerador saiu com ${codigo}`))))));
+    resultados.push(new Promise((ok, falha) => gerador.once('exit', (codigo) => (codigo === 0 ? ok(JSON.parse(saida) as DoGerador) : falha(new Error(`gerador saiu com ${String(codigo)}`))))));
   }
   const pids = () => arvore(servidor.processo.pid!);
   // CPU over the measured window only.
