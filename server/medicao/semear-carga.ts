@@ -6,7 +6,7 @@ import { STATUS } from '../dominio/status';
 /**
  * A database of real size for the benchmark: the demo shop plus CLIENTES customers, ENTRADAS finished
  * queue entries (with their history rows) and AGUARDANDO entries waiting. Deterministic (fixed seed).
- * Usage: tsx server/bench/semear-carga.ts <file> [customers] [finished entries] [waiting]
+ * Usage: tsx server/medicao/semear-carga.ts <file> [customers] [finished entries] [waiting]
  */
 
 export interface TamanhoCarga {
@@ -91,7 +91,7 @@ export function semearCarga(caminho: string, tamanho: TamanhoCarga = TAMANHO_REA
 if (require.main === module) {
   const [arquivo, ...numeros] = process.argv.slice(2);
   if (!arquivo) {
-    console.error('uso: tsx server/bench/semear-carga.ts <arquivo> [clientes] [entradas encerradas] [aguardando]');
+    console.error('uso: tsx server/medicao/semear-carga.ts <arquivo> [clientes] [entradas encerradas] [aguardando]');
     process.exit(2);
   }
   const [clientes, entradas, aguardando] = numeros.map(Number);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
  * request and of one queue-screen collection (five GETs), on the service and on a bare node:http
  * server that answers the same JSON, in one run. Settings: BENCH_SEGUNDOS (default 5 per round),
  * BENCH_RODADAS (default 3), BENCH_CONEXOES (default 100). BENCH_MODO=aberto runs the open-loop
- * benchmark of many phones on a database of real size instead (bench-aberto.ts).
+ * benchmark of many phones on a database of real size instead (medir-aberto.ts).
  */
 
 const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 5);
@@ -27,7 +27,7 @@ const COLETA = [
 ];
 
 function iniciar(args: string[]): Promise<{ processo: ChildProcess; porta: number }> {
-  const processo = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servidor-bench.ts'), ...args], {
+  const processo = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servidor-medicao.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, falha) => {
@@ -118,7 +118,7 @@ async function principal(): Promise<void> {
 }
 
 if (process.env.BENCH_MODO === 'aberto') {
-  void import('./bench-aberto');
+  void import('./medir-aberto');
 } else {
   principal().catch((erro: unknown) => {
     console.error(erro);

@@ -262,7 +262,7 @@ async function principal(): Promise<void> {
   console.log(consultas().join('\n'));
 
   const ids = idsDeConsulta();
-  const pasta = mkdtempSync(join(tmpdir(), 'korvalo-bench-aberto-'));
+  const pasta = mkdtempSync(join(tmpdir(), 'korvalo-medir-aberto-'));
   const ambiente = (processos: number) => ({
     PORT: '0',
     KORVALO_DB: BANCO,
@@ -301,7 +301,7 @@ async function principal(): Promise<void> {
         ` latência desde a hora marcada; ${NUCLEOS} núcleos. CPU em % de um núcleo.\n`,
     );
     const servidores: [string, () => Promise<Servidor>][] = [
-      ['node:http (nu)', () => iniciar(['--import', 'tsx', join(__dirname, 'servidor-bench.ts'), 'nu', arquivo], {}, /PORTA (\d+)/)],
+      ['node:http (nu)', () => iniciar(['--import', 'tsx', join(__dirname, 'servidor-medicao.ts'), 'nu', arquivo], {}, /PORTA (\d+)/)],
       ...PROCESSOS.map(
         (n): [string, () => Promise<Servidor>] => [`serviço, ${n} processo${n > 1 ? 's' : ''}`, () => iniciar(['--import', 'tsx', join(RAIZ, 'server', 'main.ts')], ambiente(n), PRONTO)],
       ),
