@@ -45,6 +45,8 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
       limitePorMinuto: inteiro('KORVALO_RATE_LIMIT', env.KORVALO_RATE_LIMIT, 30, 0, 1_000_000_000),
       pastaEstatica: env.KORVALO_STATIC_DIR?.trim() ? resolve(raiz, env.KORVALO_STATIC_DIR.trim()) : join(RAIZ_PROJETO, 'dist', 'korvalo'),
       falhas: ligado(env.KORVALO_FALHAS, false),
+      assuntoVapid: env.KORVALO_VAPID_SUBJECT?.trim() || undefined,
+      pushHttpLocal: ligado(env.KORVALO_PUSH_HTTP_LOCAL, false),
     },
   };
 }

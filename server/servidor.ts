@@ -5,11 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { abrirBanco, type Banco } from './banco/banco';
 import { semearDemo } from './demo/semente';
 import { Loja } from './dominio/loja';
+import { AvisosPush } from './dominio/push';
 import { instalarTratamentoDeErros } from './http/erros';
 import { PREFIXO_API, rotasApp } from './rotas/app';
 import { PREFIXO_BALCAO, rotasBalcao } from './rotas/balcao';
 import { registrarEstatico } from './rotas/estatico';
 import { instalarFalhas } from './rotas/falhas';
+import { rotasPush } from './rotas/push';
 
 export interface OpcoesServidor {
   /** SQLite file (created when missing) or ":memory:". Default ":memory:". */
@@ -32,6 +34,10 @@ export interface OpcoesServidor {
   limiteCorpo?: number;
   /** Fastify logger setting. Default false. */
   logger?: boolean | Record<string, unknown>;
+  /** VAPID contact of the turn alerts' Web Push ("mailto:..." or "https://..."). */
+  assuntoVapid?: string;
+  /** Test aid: push endpoints may also be http:// on the loopback address (a local fake push service). */
+  pushHttpLocal?: boolean;
   /** The clock ("today" for birthdays and ages, times of queue events). */
   relogio?: () => Date;
 }
@@ -43,7 +49,7 @@ export const LIMITE_POR_MINUTO_PADRAO = 30;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    korvalo: { banco: Banco; loja: Loja };
+    korvalo: { banco: Banco; loja: Loja; avisos: AvisosPush };
   }
 }
 
@@ -108,7 +114,8 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
       reply.code(400).send({ erro: 'requisição malformada', codigo: (erro as { code?: string }).code ?? 'REQUISICAO_INVALIDA' });
     },
   });
-  app.decorate('korvalo', { banco, loja });
+  const avisos = new AvisosPush(banco, { assunto: opcoes.assuntoVapid, httpLocal: opcoes.pushHttpLocal, log: app.log, relogio: opcoes.relogio });
+  app.decorate('korvalo', { banco, loja, avisos });
   app.addHook('onClose', async () => {
     banco.close();
   });
@@ -125,7 +132,8 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   if (opcoes.falhas) instalarFalhas(app, opcoes.tokenBalcao);
 
   app.register(rotasApp, { prefix: PREFIXO_API, loja, limitePorMinuto });
-  app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, token: opcoes.tokenBalcao });
+  app.register(rotasPush, { prefix: PREFIXO_API, avisos });
+  app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, avisos, token: opcoes.tokenBalcao });
 
   // The app reads config.json beside itself at start; this answer wins over the file of the same name.
   app.get('/config.json', async (request, reply) => {

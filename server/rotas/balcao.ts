@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Loja, Recusa } from '../dominio/loja';
+import type { AvisosPush } from '../dominio/push';
 import { STATUS_DO_BALCAO } from '../dominio/status';
 import { booleano, corpoObjeto, ErroHttp, idCaminho, inteiro, entradaInvalida } from '../http/entrada';
 
@@ -31,13 +32,18 @@ function recusa(resultado: Recusa): never {
 
 export interface OpcoesRotasBalcao {
   loja: Loja;
+  /** Turn alerts by Web Push; they go out after the counter has its answer. */
+  avisos?: AvisosPush;
   token: string | null | undefined;
 }
 
 /** The shop counter's operations, every one behind Authorization: Bearer <token>. */
-export async function rotasBalcao(app: FastifyInstance, { loja, token }: OpcoesRotasBalcao): Promise<void> {
+export async function rotasBalcao(app: FastifyInstance, { loja, avisos, token }: OpcoesRotasBalcao): Promise<void> {
   const verificar = verificadorDeToken(token);
   app.addHook('onRequest', async (request) => verificar(request));
+  // Pushes wait until the counter's answer has left: a slow push service never holds the counter up.
+  const respondido = new WeakMap<FastifyRequest, () => void>();
+  app.addHook('onResponse', async (request) => respondido.get(request)?.());
   // Unknown counter paths (behind the same token check) get a JSON 404, or 405 for a known path.
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: (request, reply) => app.responderNaoEncontrado(request, reply) });
 
@@ -67,8 +73,13 @@ export async function rotasBalcao(app: FastifyInstance, { loja, token }: OpcoesR
     if (!STATUS_DO_BALCAO.includes(status)) {
       throw entradaInvalida(`id_status_fila_cliente deve ser um de ${STATUS_DO_BALCAO.join(', ')}; use concluir ou ausente para encerrar`);
     }
+    const anterior = loja.entrada(id)?.id_status_fila_cliente;
     const resultado = loja.mudarStatus(id, status);
-    return resultado.ok ? resultado.entrada : recusa(resultado);
+    if (!resultado.ok) return recusa(resultado);
+    if (avisos && anterior !== undefined) {
+      avisos.avisarDepois(new Promise<void>((ok) => respondido.set(request, ok)), anterior, resultado.entrada);
+    }
+    return resultado.entrada;
   });
 
   app.post<{ Params: { id: string } }>('/fila/:id/concluir', async (request) => {

@@ -14,7 +14,9 @@ describe('settings from the environment', () => {
       limitePorMinuto: 30,
       origensCors: [],
       falhas: false,
+      pushHttpLocal: false,
     });
+    expect(opcoes.assuntoVapid).toBeUndefined();
     expect(opcoes.pastaEstatica).toMatch(/dist[/\\]korvalo$/);
   });
 
@@ -31,6 +33,8 @@ describe('settings from the environment', () => {
         KORVALO_RATE_LIMIT: '0',
         KORVALO_STATIC_DIR: 'www',
         KORVALO_FALHAS: '1',
+        KORVALO_VAPID_SUBJECT: ' mailto:dono@barbearia.example ',
+        KORVALO_PUSH_HTTP_LOCAL: '1',
       },
       '/srv/korvalo',
     );
@@ -44,6 +48,8 @@ describe('settings from the environment', () => {
       limitePorMinuto: 0,
       pastaEstatica: join('/srv/korvalo', 'www'),
       falhas: true,
+      assuntoVapid: 'mailto:dono@barbearia.example',
+      pushHttpLocal: true,
     });
   });
 
