@@ -63,7 +63,7 @@ export function corpoDoAviso(texto: string, status: number): string {
       tag: `korvalo-fila-${status}`,
       requireInteraction: true,
       vibrate: [300, 120, 300],
-      data: { tela: 'fila', onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: './?abrir=fila' } } },
+      data: { tela: 'fila', onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: './?abrir=fila' } } },
     },
   });
 }

@@ -156,7 +156,7 @@ describe('turn alerts sent by the counter', () => {
     expect(claims['sub']).toBe('mailto:korvalo@example.com');
     const mensagem = JSON.parse(inscricao.decifrar(push.corpo));
     expect(mensagem.notification).toMatchObject({ title: 'KORVALO', body: TEXTO_QUASE_VEZ });
-    expect(mensagem.notification.data.onActionClick.default.operation).toBe('focusLastFocusedOrOpen');
+    expect(mensagem.notification.data.onActionClick.default.operation).toBe('navigateLastFocusedOrOpen');
     // Nothing about the customer travels in the clear.
     expect(push.corpo.includes(Buffer.from('QUASE'))).toBe(false);
   });

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
 import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../service/leitura';
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, FilaClienteNova, FilaClienteSaida, novoClienteApp, novoClienteAppPojo } from '../service/registros';
@@ -11,6 +12,7 @@ import { BarraTituloComponent } from '../shell/barra-titulo.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
+import { AvisosFilaService } from './avisos-fila.service';
 import { acompanhantesPermitidos, caixasVisiveis, decidirPagina, EstadoAtendimento, totalExibido } from './atendimento.decisao';
 import {
   Atualizador, DURACAO_FALHA_MS, DURACAO_SEM_CONEXAO_MS, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS, MSG_ATUALIZANDO,
@@ -52,6 +54,9 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
   readonly filaClienteProvider = inject(FilaClienteProvider);
   readonly clienteAppProvider = inject(ClienteAppProvider);
   readonly barbeiroProvider = inject(BarbeiroProvider);
+  private readonly avisos = inject(AvisosFilaService);
+  private readonly primeiroPlano = inject(PrimeiroPlanoAdapter);
+  private readonly elemento = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly clienteAppPojo = signal<ClienteAppPojo | undefined>(novoClienteAppPojo());
@@ -78,10 +83,13 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
 
   private destruida = false;
   private pedindoLogin = false;
+  private readonly pararVolta: () => void;
 
   constructor() {
     super();
     void this.coletarInformacoes();
+    // Back in front, the customer sees the queue as it is now, not as it was up to a minute ago.
+    this.pararVolta = this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente());
   }
 
   ngOnInit(): void {
@@ -90,7 +98,15 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destruida = true;
+    this.pararVolta();
     this.pararColetaPeriodica();
+  }
+
+  /** Collects at once and counts the next minute from now, when this screen is the one on top. */
+  aoVoltarParaFrente(): void {
+    if (this.destruida || this.elemento?.nativeElement.classList.contains('ion-page-hidden')) return;
+    void this.coletarInformacoes();
+    this.iniciarColetaPeriodica();
   }
 
   // ---- the five requests
@@ -186,6 +202,10 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
     if (this.destruida) return;
     if (desfecho === 'erro') void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
     else if (desfecho === 'filaIndisponivel') this.irPara('FilaIndisponivelPage');
+    else {
+      const c = caixasVisiveis(estado);
+      this.avisos.observar(this.clienteApp().id_cliente_app, c.suaVez ? 'suaVez' : c.quaseVez ? 'quaseVez' : null);
+    }
   }
 
   async doRefresh(refresher: Atualizador): Promise<void> {
@@ -277,6 +297,7 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
       return;
     }
     await loading.dismiss();
+    void this.avisos.oferecerAvisos(this.clienteApp());
     this.irPara('AtendimentoPage');
   }
 
@@ -296,6 +317,7 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
     const saida: FilaClienteSaida = { id_cliente: this.clienteApp().id_cliente, id_status_fila_cliente: 4 };
     try {
       await this.filaClienteProvider.updateFilaCliente(saida);
+      void this.avisos.aoSairDaFila();
     } catch (erro) {
       registrarFalha('saída da fila', erro);
       await loading.dismiss();

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
 import { checkEmptyData, ehObjeto, mesmoNumero, numeroOu, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, novoClienteApp, novoClienteAppPojo } from '../service/registros';
@@ -26,6 +27,8 @@ import {
 export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
   readonly conexao = inject(VerificadorConexao);
   readonly clienteAppProvider = inject(ClienteAppProvider);
+  private readonly primeiroPlano = inject(PrimeiroPlanoAdapter);
+  private readonly elemento = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly clienteAppPojo = signal<ClienteAppPojo>(novoClienteAppPojo());
@@ -40,20 +43,30 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
   readonly semRemocao = computed(() => mesmoNumero(this.clienteAppPojo().total_atendimentos_cancelados, 0));
 
   private destruida = false;
+  private readonly pararVolta: () => void;
 
   constructor() {
     super();
     this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
     void this.coletarInformacoes();
+    this.pararVolta = this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente());
   }
 
   ngOnInit(): void {
-    this.intervaloAtualizacao = setInterval(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
+    this.iniciarColetaPeriodica();
   }
 
   ngOnDestroy(): void {
     this.destruida = true;
+    this.pararVolta();
     this.pararColetaPeriodica();
+  }
+
+  /** Back in front and on top: collects at once and counts the next minute from now. */
+  aoVoltarParaFrente(): void {
+    if (this.destruida || this.elemento?.nativeElement.classList.contains('ion-page-hidden')) return;
+    void this.coletarInformacoes();
+    this.iniciarColetaPeriodica();
   }
 
   getInfoCliente(clienteApp: ClienteApp): Promise<unknown> {
@@ -110,6 +123,11 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
   private irPara(tela: NomeTela): void {
     if (this.destruida) return;
     this.definirRaiz(tela).catch((erro: unknown) => registrarFalha(`abertura de ${tela}`, erro));
+  }
+
+  private iniciarColetaPeriodica(): void {
+    this.pararColetaPeriodica();
+    this.intervaloAtualizacao = setInterval(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
   }
 
   private pararColetaPeriodica(): void {
