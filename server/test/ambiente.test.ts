@@ -4,8 +4,8 @@ import { lerAmbiente } from '../ambiente';
 
 describe('settings from the environment', () => {
   it('has safe defaults: local address, port 8080, a database file, no counter token, no demo, no faults', () => {
-    const { porta, host, opcoes } = lerAmbiente({}, '/srv/korvalo');
-    expect({ porta, host }).toEqual({ porta: 8080, host: '127.0.0.1' });
+    const { porta, host, processos, opcoes } = lerAmbiente({}, '/srv/korvalo');
+    expect({ porta, host, processos }).toEqual({ porta: 8080, host: '127.0.0.1', processos: 1 });
     expect(opcoes).toMatchObject({
       caminhoBanco: join('/srv/korvalo', 'data', 'korvalo.sqlite'),
       demo: false,
@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
       limitePorMinuto: 30,
       origensCors: [],
       falhas: false,
+      verificarBanco: true,
       pushHttpLocal: false,
     });
     expect(opcoes.assuntoVapid).toBeUndefined();
@@ -21,7 +22,7 @@ describe('settings from the environment', () => {
   });
 
   it('reads every setting', () => {
-    const { porta, host, opcoes } = lerAmbiente(
+    const { porta, host, processos, opcoes } = lerAmbiente(
       {
         PORT: '9090',
         HOST: '0.0.0.0',
@@ -33,12 +34,14 @@ describe('settings from the environment', () => {
         KORVALO_RATE_LIMIT: '0',
         KORVALO_STATIC_DIR: 'www',
         KORVALO_FALHAS: '1',
+        KORVALO_PROCESSOS: '4',
+        KORVALO_DB_QUICK_CHECK: '0',
         KORVALO_VAPID_SUBJECT: ' mailto:dono@barbearia.example ',
         KORVALO_PUSH_HTTP_LOCAL: '1',
       },
       '/srv/korvalo',
     );
-    expect({ porta, host }).toEqual({ porta: 9090, host: '0.0.0.0' });
+    expect({ porta, host, processos }).toEqual({ porta: 9090, host: '0.0.0.0', processos: 4 });
     expect(opcoes).toEqual({
       caminhoBanco: ':memory:',
       demo: true,
@@ -48,6 +51,7 @@ describe('settings from the environment', () => {
       limitePorMinuto: 0,
       pastaEstatica: join('/srv/korvalo', 'www'),
       falhas: true,
+      verificarBanco: false,
       assuntoVapid: 'mailto:dono@barbearia.example',
       pushHttpLocal: true,
     });
@@ -59,6 +63,7 @@ describe('settings from the environment', () => {
     ['KORVALO_RATE_LIMIT', '-1'],
     ['KORVALO_RATE_LIMIT', '2.5'],
     ['KORVALO_DEMO', 'talvez'],
+    ['KORVALO_PROCESSOS', '0'],
   ])('refuses %s=%s instead of guessing', (nome, valor) => {
     expect(() => lerAmbiente({ [nome]: valor })).toThrow(nome === 'KORVALO_DEMO' ? /talvez/ : new RegExp(nome));
   });

@@ -10,6 +10,7 @@ import { InscricaoPushService } from './inscricao-push.service';
 import { registrarIcones } from './icones';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
+import { VoltarService } from './voltar.service';
 
 /** The root: status bar set-up, the device facts stored once the platform is ready, the root navigation. */
 @Component({
@@ -25,6 +26,7 @@ import { carregarTela } from './telas';
 export class AppRaiz extends PaginaBase {
   private readonly barraStatus = inject(BarraStatusAdapter);
   private readonly splash = inject(SplashAdapter);
+  private readonly voltar = inject(VoltarService);
   private readonly notificacoes = inject(NotificacoesAdapter);
   private readonly inscricaoPush = inject(InscricaoPushService);
 
@@ -34,6 +36,7 @@ export class AppRaiz extends PaginaBase {
   constructor() {
     super();
     registrarIcones();
+    this.voltar.iniciar();
     carregarTela('MenuPage').then(
       (menu) => this.paginaPrincipal.set(menu),
       (erro) => registrarFalha('abertura do menu', erro),

@@ -11,7 +11,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ABRIR_FILA, PARAMETRO_ABRIR } from '../platform/notificacoes.adapter';
-import type { ConexaoIndisponivelPage } from './conexao-indisponivel.page';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
@@ -77,13 +76,13 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const params = this.menuId === 'menu-1' && abertoPorAviso() ? { redirecionar: true } : undefined;
-    carregarTela(this.rootPage)
-      .then((tela) => this.nav().setRoot(tela, params))
-      .catch((erro) => registrarFalha('abertura da tela inicial', erro))
-      // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched.
+    this.navegacao
+      .abrir(this.nav(), 'raiz', this.rootPage, params)
+      .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
+      // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
+      // it its pictures) is fetched now, while the network is there.
       .then(() => carregarTela('ConexaoIndisponivelPage'))
-      .then((tela) => (tela as typeof ConexaoIndisponivelPage).prepararImagens())
-      .catch((erro) => registrarFalha('carga da tela sem conexão', erro));
+      .catch((erro: unknown) => registrarFalha('carga da tela sem conexão', erro));
   }
 
   ngOnDestroy(): void {
@@ -110,8 +109,7 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   async abrirPagina(pagina: EntradaMenu): Promise<void> {
-    const tela = await carregarTela(pagina.componente);
-    await this.nav().setRoot(tela, pagina.params);
+    await this.navegacao.abrir(this.nav(), 'raiz', pagina.componente, pagina.params);
   }
 
   /** An entry's item: the side menu closes first, then the entry's screen opens. */
@@ -142,7 +140,6 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
       registrarFalha('remoção do cliente (logout)', erro);
       return;
     }
-    const menu = await carregarTela('MenuPage');
-    await this.nav().setRoot(menu);
+    await this.navegacao.abrir(this.nav(), 'raiz', 'MenuPage');
   }
 }

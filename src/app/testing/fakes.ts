@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BarraStatusAdapter } from '../platform/barra-status.adapter';
+import { BotaoVoltarAdapter } from '../platform/botao-voltar.adapter';
 import { DiscadorAdapter } from '../platform/discador.adapter';
 import { DispositivoAdapter } from '../platform/dispositivo.adapter';
 import { NavegadorExternoAdapter } from '../platform/navegador-externo.adapter';
@@ -302,6 +303,7 @@ export function provideFakes(f: Fakes): (Provider | EnvironmentProviders)[] {
     { provide: NavegadorExternoAdapter, useValue: f.navegadorExterno },
     { provide: BarraStatusAdapter, useValue: { definirCorFundo: () => undefined, estiloPadrao: () => undefined } },
     { provide: SplashAdapter, useValue: { esconder: () => undefined } },
+    { provide: BotaoVoltarAdapter, useValue: { iniciar: () => undefined, acompanhar: async () => undefined, sair: () => undefined } },
     { provide: PrimeiroPlanoAdapter, useValue: f.primeiroPlano },
     { provide: NotificacoesAdapter, useValue: f.notificacoes },
     { provide: PushAdapter, useValue: f.push },
