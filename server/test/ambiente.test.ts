@@ -52,6 +52,7 @@ describe('settings from the environment', () => {
       pastaEstatica: join('/srv/korvalo', 'www'),
       falhas: true,
       verificarBanco: false,
+      pastaBalcao: expect.stringMatching(/dist[/\\]balcao$/),
       assuntoVapid: 'mailto:dono@barbearia.example',
       pushHttpLocal: true,
     });

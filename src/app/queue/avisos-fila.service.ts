@@ -6,17 +6,8 @@ import { VibracaoAdapter } from '../platform/vibracao.adapter';
 import { ClienteApp } from '../service/registros';
 import { ArmazenamentoService, CHAVES } from '../shell/armazenamento.service';
 import { InscricaoPushService } from '../shell/inscricao-push.service';
+import { BOTAO_ACEITAR_AVISOS, BOTAO_RECUSAR_AVISOS, MSG_OFERTA_AVISOS, MSG_QUASE_VEZ, MSG_SUA_VEZ, TITULO_OFERTA_AVISOS } from '../shell/mensagens';
 import { registrarFalha } from '../shell/pagina-base';
-
-export const MSG_QUASE_VEZ = 'ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!';
-export const MSG_SUA_VEZ = 'CHEGOU SUA VEZ! VAMOS LÁ?';
-
-export const TITULO_OFERTA_AVISOS = 'AVISOS DA SUA VEZ';
-export const MSG_OFERTA_AVISOS =
-  'QUER UM AVISO QUANDO ESTIVER QUASE NA SUA VEZ E OUTRO QUANDO ELA CHEGAR? ASSIM VOCÊ PODE FAZER OUTRAS COISAS, ' +
-  'MESMO COM O APLICATIVO FECHADO, SEM PERDER A SUA VEZ. SÓ ESSES DOIS AVISOS SERÃO ENVIADOS.';
-export const BOTAO_RECUSAR_AVISOS = 'AGORA NÃO';
-export const BOTAO_ACEITAR_AVISOS = 'QUERO SER AVISADO';
 
 /** The two boxes the customer is alerted to. */
 export type CaixaAvisada = 'quaseVez' | 'suaVez';

@@ -1,19 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
+import { RespostaInesperadaError } from '../service/entidade.provider';
 import { checkEmptyData, ehObjeto, mesmoNumero, numeroOu, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
-import { PaginaBase, registrarFalha } from '../shell/pagina-base';
-import { NomeTela } from '../shell/telas';
-import {
-  Atualizador, DURACAO_FALHA_MS, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS, MSG_ATUALIZANDO, MSG_CARREGANDO,
-  MSG_FALHA_COMUNICACAO, RespostaInesperadaError,
-} from './mensagens';
+import { MSG_ATUALIZANDO, MSG_CARREGANDO } from '../shell/mensagens';
+import { PaginaBase } from '../shell/pagina-base';
+import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
+import { Geracao, Repeticao } from '../shell/vida-tela';
 
 /** The customer's place in the ranking by completed services and the number of removals from the queue. */
 @Component({
@@ -23,7 +22,7 @@ import {
   templateUrl: './estatistica.page.html',
   styleUrl: './estatistica.page.scss',
 })
-export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
+export class EstatisticaPage extends PaginaBase implements OnInit {
   readonly conexao = inject(VerificadorConexao);
   readonly clienteAppProvider = inject(ClienteAppProvider);
   private readonly primeiroPlano = inject(PrimeiroPlanoAdapter);
@@ -33,7 +32,8 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
   readonly clienteAppPojo = signal<ClienteAppPojo>(novoClienteAppPojo());
   readonly showEstatisticas = signal(false);
   readonly showBox = signal(false);
-  intervaloAtualizacao: ReturnType<typeof setInterval> | undefined;
+  /** The minute-by-minute collection, from initialisation until the screen is destroyed. */
+  intervaloAtualizacao: Repeticao | undefined;
 
   readonly apelido = computed(() => textoOuVazio(this.clienteApp().apelido).toUpperCase());
   readonly rank = computed(() => textoOuVazio(this.clienteAppPojo().rank_atendimentos_concluidos));
@@ -41,31 +41,24 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
   /** Thumbs-up only for no removal at all; an absent count gets the thumbs-down. */
   readonly semRemocao = computed(() => mesmoNumero(this.clienteAppPojo().total_atendimentos_cancelados, 0));
 
-  private destruida = false;
-  private readonly pararVolta: () => void;
+  /** A collection slower than the interval is superseded by the next one: its late answer is dropped. */
+  private readonly coletas = new Geracao();
 
   constructor() {
     super();
     this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
     void this.coletarInformacoes();
-    this.pararVolta = this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente());
+    inject(DestroyRef).onDestroy(this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente()));
   }
 
   ngOnInit(): void {
-    this.iniciarColetaPeriodica();
-  }
-
-  ngOnDestroy(): void {
-    this.destruida = true;
-    this.pararVolta();
-    this.pararColetaPeriodica();
+    this.intervaloAtualizacao = this.repetir(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
   }
 
   /** Back in front and on top: collects at once and counts the next minute from now. */
   aoVoltarParaFrente(): void {
-    if (this.destruida || this.elemento?.nativeElement.classList.contains('ion-page-hidden')) return;
-    void this.coletarInformacoes();
-    this.iniciarColetaPeriodica();
+    if (!this.estaViva() || this.elemento?.nativeElement.classList.contains('ion-page-hidden')) return;
+    this.intervaloAtualizacao?.reiniciar();
   }
 
   getInfoCliente(clienteApp: ClienteApp): Promise<unknown> {
@@ -77,10 +70,15 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
       this.irPara('ConexaoIndisponivelPage');
       return;
     }
+    const vigente = this.coletas.nova();
     const loading = await this.apresentarLoading(MSG_CARREGANDO);
     let resposta: unknown;
     try {
       const cliente = await this.getClienteAppStorage();
+      if (!vigente()) {
+        await loading.dismiss();
+        return;
+      }
       this.clienteApp.set(cliente);
       // Nobody logged in has no statistics to ask for: only the logo and the arrow remain.
       if (!this.estaLogado(cliente)) {
@@ -91,19 +89,20 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
       resposta = await this.getInfoCliente(cliente);
       if (!ehObjeto(resposta)) throw new RespostaInesperadaError('retrieve_cliente_info', resposta);
     } catch (erro) {
-      registrarFalha('estatísticas do cliente', erro);
-      await loading.dismiss();
+      if (!vigente()) {
+        await loading.dismiss();
+        return;
+      }
       this.showBox.set(false);
-      if (!this.destruida) void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+      await this.falhaComunicacao('estatísticas do cliente', erro, loading);
       return;
     }
-    if (!checkEmptyData(resposta)) {
-      const pojo = resposta as ClienteAppPojo;
-      this.clienteAppPojo.set(pojo);
-      this.showEstatisticas.set(numeroOu(pojo.total_atendimentos_concluidos, 0) > 0 || numeroOu(pojo.total_atendimentos_cancelados, 0) > 0);
-      this.showBox.set(true);
-    }
     await loading.dismiss();
+    if (!vigente() || checkEmptyData(resposta)) return;
+    const pojo = resposta as ClienteAppPojo;
+    this.clienteAppPojo.set(pojo);
+    this.showEstatisticas.set(numeroOu(pojo.total_atendimentos_concluidos, 0) > 0 || numeroOu(pojo.total_atendimentos_cancelados, 0) > 0);
+    this.showBox.set(true);
   }
 
   async doRefresh(refresher: Atualizador): Promise<void> {
@@ -112,25 +111,10 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
     await loading.dismiss();
     if (this.conexao.checarConexao()) {
       this.irPara('EstatisticaPage');
-      this.pararColetaPeriodica();
+      this.intervaloAtualizacao?.parar();
     } else {
       this.irPara('ConexaoIndisponivelPage');
     }
     void refresher.target.complete();
-  }
-
-  private irPara(tela: NomeTela): void {
-    if (this.destruida) return;
-    this.definirRaiz(tela).catch((erro: unknown) => registrarFalha(`abertura de ${tela}`, erro));
-  }
-
-  private iniciarColetaPeriodica(): void {
-    this.pararColetaPeriodica();
-    this.intervaloAtualizacao = setInterval(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
-  }
-
-  private pararColetaPeriodica(): void {
-    if (this.intervaloAtualizacao !== undefined) clearInterval(this.intervaloAtualizacao);
-    this.intervaloAtualizacao = undefined;
   }
 }
