@@ -192,7 +192,7 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   if (opcoes.falhas) instalarFalhas(app, verificar);
 
   app.register(rotasApp, { prefix: PREFIXO_API, loja, chaves, limitePorMinuto });
-  app.register(rotasPush, { prefix: PREFIXO_API, avisos });
+  app.register(rotasPush, { prefix: PREFIXO_API, avisos, chaves });
   app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, avisos, token: opcoes.tokenBalcao, verificar });
   if (opcoes.pastaBalcao) app.register(rotasPaginaBalcao, { prefix: PREFIXO_BALCAO, pasta: opcoes.pastaBalcao });
 

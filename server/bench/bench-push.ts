@@ -1,7 +1,6 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { iniciarPushFalso } from '../test/push-falso';
 
@@ -20,17 +19,6 @@ const RITMO = 50;
 const RODADAS = Math.max(1, Number(process.env.BENCH_RODADAS ?? 3));
 const ATRASO_PUSH_MS = 2_000;
 
-function portaLivre(): Promise<number> {
-  return new Promise((ok, falha) => {
-    const s = createServer();
-    s.once('error', falha);
-    s.listen(0, '127.0.0.1', () => {
-      const porta = (s.address() as { port: number }).port;
-      s.close(() => ok(porta));
-    });
-  });
-}
-
 function mediana(valores: number[]): number {
   const ordenados = [...valores].sort((a, b) => a - b);
   const meio = Math.floor(ordenados.length / 2);
@@ -38,34 +26,32 @@ function mediana(valores: number[]): number {
 }
 
 async function principal(): Promise<void> {
-  const porta = await portaLivre();
   const token = randomBytes(16).toString('hex');
-  const servico = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(porta),
-      HOST: '127.0.0.1',
-      KORVALO_DB: ':memory:',
-      KORVALO_DEMO: '1',
-      KORVALO_BALCAO_TOKEN: token,
-      KORVALO_RATE_LIMIT: '0',
-      KORVALO_PUSH_HTTP_LOCAL: '1',
-      KORVALO_STATIC_DIR: '',
-      KORVALO_LOG: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const servico = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servico-push.ts'), token], { stdio: ['ignore', 'pipe', 'inherit'] });
   const falso = await iniciarPushFalso();
   try {
-    await new Promise<void>((ok, falha) => {
-      servico.stdout!.on('data', (d: Buffer) => /listening on/.test(d.toString()) && ok());
-      servico.once('exit', (codigo) => falha(new Error(`o serviço saiu (${codigo})`)));
+    const porta = await new Promise<number>((ok, falha) => {
+      let saida = '';
+      servico.stdout!.on('data', (d: Buffer) => {
+        saida += d.toString();
+        const achado = /PORTA (\d+)/.exec(saida);
+        if (achado) ok(Number(achado[1]));
+      });
+      servico.once('exit', (codigo) => falha(new Error(`o serviço saiu (${String(codigo)})`)));
     });
     const base = `http://127.0.0.1:${porta}`;
     const json = { 'content-type': 'application/json' };
     const balcao = { ...json, authorization: `Bearer ${token}` };
     const fila = (await (await fetch(`${base}/balcao/fila`, { headers: balcao })).json()) as { id_fila_cliente: number; id_cliente_app: number }[];
     const entrada = fila[0];
+    const login = (await (
+      await fetch(`${base}/trevonWSProvider/cliente_app/authenticate_cliente_app`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email: 'rafael@korvalo.example', telefone: '(21)93456-7890' }),
+      })
+    ).json()) as { id_cliente_app: number; chave_acesso: string };
+    if (login.id_cliente_app !== entrada.id_cliente_app) throw new Error('a primeira da fila não é RAFA');
     const inscricao = falso.novaInscricao().json;
     falso.modos.set(new URL(inscricao.endpoint).pathname, { atrasoMs: ATRASO_PUSH_MS });
 
@@ -85,7 +71,7 @@ async function principal(): Promise<void> {
       const r = await fetch(`${base}/trevonWSProvider/push/${sim ? 'create' : 'delete'}`, {
         method: sim ? 'POST' : 'DELETE',
         headers: json,
-        body: JSON.stringify(sim ? { id_cliente_app: entrada.id_cliente_app, inscricao } : { id_cliente_app: entrada.id_cliente_app, endpoint: inscricao.endpoint }),
+        body: JSON.stringify(sim ? { id_cliente_app: entrada.id_cliente_app, chave_acesso: login.chave_acesso, inscricao } : { id_cliente_app: entrada.id_cliente_app, endpoint: inscricao.endpoint }),
       });
       if (!r.ok) throw new Error(`push/${sim ? 'create' : 'delete'}: ${r.status}`);
     };

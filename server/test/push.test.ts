@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ChavesAcesso } from '../dominio/chaves';
 import { TEXTO_QUASE_VEZ, TEXTO_SUA_VEZ } from '../dominio/push';
 import { criarServidor } from '../servidor';
 import { balcao, instantaneo, novoServidor, pedir } from './ajuda';
@@ -24,6 +25,9 @@ function comRegistro() {
   const app = novoServidor({ demo: true, pushHttpLocal: true, logger: { level: 'info', stream: { write: (l: string) => linhas.push(l) } } });
   return { app, linhas };
 }
+
+/** A live access key of the account, as its login hands one out. */
+const chaveDeAcesso = (app: ReturnType<typeof novoServidor>, idClienteApp: number) => new ChavesAcesso(app.korvalo.banco).emitir(idClienteApp);
 
 /** The demo's first waiting entry (RAFA) with the customer's app id. */
 async function primeiraEntrada(app: ReturnType<typeof novoServidor>) {
@@ -60,9 +64,9 @@ describe('push subscriptions', () => {
     const inscricao = falso.novaInscricao().json;
     const avisos = app.korvalo.avisos;
 
-    expect((await pedir(app, 'POST', 'push/create', { id_cliente_app: 1, inscricao })).corpo).toEqual({ mensagem: 'INSCRIÇÃO EFETUADA' });
+    expect((await pedir(app, 'POST', 'push/create', { id_cliente_app: 1, chave_acesso: chaveDeAcesso(app, 1), inscricao })).corpo).toEqual({ mensagem: 'INSCRIÇÃO EFETUADA' });
     expect(avisos.inscricoes(1)).toEqual([{ endpoint: inscricao.endpoint, keys: inscricao.keys }]);
-    await pedir(app, 'POST', 'push/create', { id_cliente_app: 2, inscricao });
+    await pedir(app, 'POST', 'push/create', { id_cliente_app: 2, chave_acesso: chaveDeAcesso(app, 2), inscricao });
     expect([avisos.inscricoes(1), avisos.inscricoes(2).length]).toEqual([[], 1]);
 
     expect((await pedir(app, 'DELETE', 'push/delete', { id_cliente_app: 1, endpoint: inscricao.endpoint })).corpo.removidas).toBe(0);
@@ -78,7 +82,8 @@ describe('push subscriptions', () => {
     const app = novoServidor({ demo: true, pushHttpLocal: true });
     const falso = await pushFalso();
     const enviadas = Array.from({ length: 12 }, () => falso.novaInscricao().json);
-    for (const inscricao of enviadas) await pedir(app, 'POST', 'push/create', { id_cliente_app: 1, inscricao });
+    const chave1 = chaveDeAcesso(app, 1);
+    for (const inscricao of enviadas) await pedir(app, 'POST', 'push/create', { id_cliente_app: 1, chave_acesso: chave1, inscricao });
     expect(app.korvalo.avisos.inscricoes(1).map((i) => i.endpoint)).toEqual(enviadas.slice(2).map((i) => i.endpoint));
   });
 
@@ -115,15 +120,25 @@ describe('push subscriptions', () => {
     expect(instantaneo(app.korvalo.banco)).toEqual(antes);
   });
 
-  it('refuses a loopback http endpoint unless the test aid is on, and an unknown customer in the protocol form', async () => {
+  it('refuses a loopback http endpoint unless the test aid is on', async () => {
     const falso = await pushFalso();
     const inscricao = falso.novaInscricao().json;
     const semAjuda = novoServidor({ demo: true });
-    expect((await pedir(semAjuda, 'POST', 'push/create', { id_cliente_app: 1, inscricao })).status).toBe(400);
-    const comAjuda = novoServidor({ demo: true, pushHttpLocal: true });
-    const r = await pedir(comAjuda, 'POST', 'push/create', { id_cliente_app: 999, inscricao });
-    expect([r.status, r.corpo]).toEqual([200, { motivo: 'CLIENTE_NAO_ENCONTRADO' }]);
-    expect(comAjuda.korvalo.avisos.inscricoes(999)).toEqual([]);
+    expect((await pedir(semAjuda, 'POST', 'push/create', { id_cliente_app: 1, chave_acesso: chaveDeAcesso(semAjuda, 1), inscricao })).status).toBe(400);
+  });
+
+  it.each([
+    ['no access key', 1, () => undefined],
+    ['another account key', 1, (app: ReturnType<typeof novoServidor>) => chaveDeAcesso(app, 2)],
+    ['a made-up key', 1, () => 'x'.repeat(43)],
+    ['an unknown account', 999, () => 'x'.repeat(43)],
+  ])('refuses a subscription with %s in the protocol form, storing nothing', async (_caso, id, chaveDe) => {
+    const app = novoServidor({ demo: true, pushHttpLocal: true });
+    const falso = await pushFalso();
+    const antes = instantaneo(app.korvalo.banco);
+    const r = await pedir(app, 'POST', 'push/create', { id_cliente_app: id, chave_acesso: chaveDe(app), inscricao: falso.novaInscricao().json });
+    expect([r.status, r.corpo]).toEqual([200, { motivo: 'CHAVE_ACESSO_INVALIDA' }]);
+    expect(instantaneo(app.korvalo.banco).push_inscricao).toEqual(antes.push_inscricao);
   });
 });
 
@@ -134,7 +149,7 @@ describe('turn alerts sent by the counter', () => {
     const entrada = await primeiraEntrada(app);
     const inscricao = falso.novaInscricao();
     if (modo) falso.modos.set(new URL(inscricao.json.endpoint).pathname, modo);
-    await pedir(app, 'POST', 'push/create', { id_cliente_app: entrada.id_cliente_app, inscricao: inscricao.json });
+    await pedir(app, 'POST', 'push/create', { id_cliente_app: entrada.id_cliente_app, chave_acesso: chaveDeAcesso(app, entrada.id_cliente_app), inscricao: inscricao.json });
     const chave = (await pedir(app, 'GET', 'push/retrieve_chave_publica')).corpo.chave_publica as string;
     const status = async (n: number) => {
       const r = await balcao(app, 'POST', `fila/${entrada.id_fila_cliente}/status`, { id_status_fila_cliente: n });

@@ -638,6 +638,7 @@ describe('AtendimentoPage turn alerts and coming back to the front', () => {
     { caso: 'granted: subscribes with the service key and stores the subscription', resposta: 'concedida' as const, pushes: ['push/retrieve_chave_publica', 'push/create'] },
   ])('"QUERO SER AVISADO" asks the system; $caso', async ({ resposta, pushes }) => {
     f.push.existe = true;
+    f.armazenamento.dados.set('clienteApp', { ...CLIENTE, chave_acesso: 'chave-do-login' });
     f.notificacoes.respostaPedido = resposta;
     await entrar();
     await oferta()!.tocar('QUERO SER AVISADO');
@@ -649,7 +650,7 @@ describe('AtendimentoPage turn alerts and coming back to the front', () => {
       vistos.push(caminho(pedido));
       if (caminho(pedido) === 'push/retrieve_chave_publica') responder(pedido, { chave_publica: 'B'.repeat(87) });
       else {
-        expect(JSON.parse(pedido.request.body as string)).toEqual({ id_cliente_app: 7, inscricao: f.push.inscricao });
+        expect(JSON.parse(pedido.request.body as string)).toEqual({ id_cliente_app: 7, chave_acesso: 'chave-do-login', inscricao: f.push.inscricao });
         responder(pedido, { mensagem: 'INSCRIÇÃO EFETUADA' });
       }
       await esvaziar(20);

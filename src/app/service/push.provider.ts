@@ -4,6 +4,8 @@ import { EntidadeProvider } from './entidade.provider';
 /** A browser's push subscription, as the service stores it for a customer. */
 export interface PedidoInscricaoPush {
   id_cliente_app: number;
+  /** The proof of the login that the stored customer record carries. */
+  chave_acesso?: unknown;
   inscricao: { endpoint: string; keys: { p256dh: string; auth: string } };
 }
 

@@ -32,7 +32,8 @@ export class InscricaoPushService {
       if (typeof chave !== 'string' || !CHAVE_VAPID.test(chave)) return;
       const inscricao = await this.push.inscrever(chave);
       if (!inscricao) return;
-      const resposta = await this.provider.inscrever({ id_cliente_app: id, inscricao });
+      const chaveAcesso = (cliente as ClienteApp & { chave_acesso?: unknown }).chave_acesso;
+      const resposta = await this.provider.inscrever({ id_cliente_app: id, chave_acesso: chaveAcesso, inscricao });
       if (resposta.mensagem === undefined || resposta.mensagem === null) return;
       await this.storage.set(CHAVES.inscricaoPush, { id_cliente_app: id, endpoint: inscricao.endpoint } satisfies InscricaoGuardada);
     } catch (erro) {
