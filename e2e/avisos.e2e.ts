@@ -52,7 +52,7 @@ function preparoDaPagina(inscricao: InscricaoFalsa['json']): void {
   let atual: PushSubscription | null = null;
   PushManager.prototype.subscribe = async function (opcoes?: PushSubscriptionOptionsInit) {
     const bruta = opcoes?.applicationServerKey;
-    const chave = bruta instanceof Uint8Array ? bruta.slice().buffer : (bruta as ArrayBuffer | null | undefined) ?? null;
+    const chave = bruta instanceof Uint8Array ? new Uint8Array(bruta).buffer : bruta instanceof ArrayBuffer ? bruta : null;
     atual = {
       endpoint: inscricao.endpoint,
       expirationTime: null,
@@ -63,7 +63,7 @@ function preparoDaPagina(inscricao: InscricaoFalsa['json']): void {
         atual = null;
         return true;
       },
-    } as unknown as PushSubscription;
+    };
     return atual;
   };
   PushManager.prototype.getSubscription = async () => atual;
@@ -197,7 +197,12 @@ describe('turn alerts', () => {
     // The tap, as the browser reports it to the worker.
     const worker = context.serviceWorkers().find((w) => w.url().startsWith(jornada.servico.url))!;
     await worker.evaluate(async () => {
-      const escopo = self as unknown as ServiceWorkerGlobalScope & { NotificationEvent: typeof NotificationEvent };
+      // The worker's own globals (the page's type library has no worker scope).
+      const escopo = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (tipo: string, inicio: { notification: Notification; action: string }) => Event;
+        dispatchEvent(evento: Event): boolean;
+      };
       const [notificacao] = await escopo.registration.getNotifications({ tag: 'korvalo-fila-2' });
       escopo.dispatchEvent(new escopo.NotificationEvent('notificationclick', { notification: notificacao, action: '' }));
     });

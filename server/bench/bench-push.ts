@@ -32,7 +32,7 @@ async function principal(): Promise<void> {
   try {
     const porta = await new Promise<number>((ok, falha) => {
       let saida = '';
-      servico.stdout!.on('data', (d: Buffer) => {
+      servico.stdout.on('data', (d: Buffer) => {
         saida += d.toString();
         const achado = /PORTA (\d+)/.exec(saida);
         if (achado) ok(Number(achado[1]));
@@ -103,7 +103,7 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().catch((erro) => {
+principal().catch((erro: unknown) => {
   console.error(erro);
   process.exit(1);
 });

@@ -141,7 +141,13 @@ export async function iniciarPushFalso(): Promise<PushFalso> {
       if (recebidos.length >= n) return Promise.resolve(recebidos.slice());
       return new Promise((ok, falha) => {
         const t = setTimeout(() => falha(new Error(`${recebidos.length} pushes em ${ms} ms, esperados ${n}`)), ms);
-        esperas.push({ n, ok: (r) => (clearTimeout(t), ok(r)) });
+        esperas.push({
+          n,
+          ok: (r) => {
+            clearTimeout(t);
+            ok(r);
+          },
+        });
       });
     },
     async fechar() {

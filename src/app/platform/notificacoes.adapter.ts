@@ -14,14 +14,14 @@ export const URL_ABRIR_FILA = `./?${PARAMETRO_ABRIR}=${ABRIR_FILA}`;
  */
 export function opcoesNotificacao(texto: string, etiqueta: string): NotificationOptions & Record<string, unknown> {
   return {
-    body: texto,
-    lang: 'pt-BR',
-    icon: 'assets/imgs/icon-192.png',
-    tag: etiqueta,
-    requireInteraction: true,
-    vibrate: [300, 120, 300],
+    ...opcoesVisiveis(texto, etiqueta),
     data: { tela: ABRIR_FILA, onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: URL_ABRIR_FILA } } },
   };
+}
+
+/** What the notification shows, without what the worker acts on. */
+function opcoesVisiveis(texto: string, etiqueta: string): NotificationOptions & Record<string, unknown> {
+  return { body: texto, lang: 'pt-BR', icon: 'assets/imgs/icon-192.png', tag: etiqueta, requireInteraction: true, vibrate: [300, 120, 300] };
 }
 
 const TITULO = 'KORVALO';
@@ -66,8 +66,7 @@ export class NotificacoesAdapter {
       await registro.showNotification(TITULO, opcoesNotificacao(texto, etiqueta));
       return;
     }
-    const { data: _dados, ...opcoes } = opcoesNotificacao(texto, etiqueta);
-    const notificacao = new Notification(TITULO, opcoes);
+    const notificacao = new Notification(TITULO, opcoesVisiveis(texto, etiqueta));
     notificacao.onclick = () => {
       window.focus();
       window.location.assign(URL_ABRIR_FILA);
