@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPushFalso, type InscricaoFalsa, type PushFalso } from '../server/test/push-falso';
-import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import { CADU, ClienteDemo, contar, esperarAppEmCache, JU, LUCAS, MARI, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta } from './evidencia';
 
 /**

@@ -8,7 +8,7 @@ import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, OverlayFalso, provideFakes } from '../testing/fakes';
 import { MSG_ANIVERSARIO, MSG_ENTRADA_RECUSADA, MSG_FALHA_COMUNICACAO, MSG_JA_NA_FILA, TITULO_ENTRADA_RECUSADA } from '../shell/mensagens';
 import { AtendimentoPage } from './atendimento.page';
-import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder, Resposta } from './testes-fila';
+import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder, Resposta } from '../testing/respostas';
 
 const CLIENTE: ClienteApp = { id_cliente: 5, id_cliente_app: 7, apelido: 'Zeca' };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, Perfil, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './harness';
+import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, Perfil, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './ajuda';
 
 /** What these journeys leave on the page's window (inside page.evaluate). */
 type JanelaDoTeste = Window & { __loadings?: string[]; __telas?: [string, number][]; experimentoArmazenamento?: () => Promise<unknown[]> };
@@ -58,7 +58,7 @@ describe('start-up in a real browser', () => {
   it('applies store operations in the order started on the real IndexedDB driver, even when nobody awaits them', async () => {
     const { build } = await import('esbuild');
     const pacote = await build({
-      entryPoints: [join(RAIZ, 'e2e', 'fixtures', 'armazenamento-navegador.ts')],
+      entryPoints: [join(RAIZ, 'e2e', 'amostras', 'armazenamento-navegador.ts')],
       bundle: true,
       write: false,
       format: 'iife',
