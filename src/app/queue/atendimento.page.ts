@@ -5,6 +5,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
 import { RespostaInesperadaError } from '../service/entidade.provider';
+import { acompanhantesDoDetalhe, esperaEstimadaDoDetalhe } from '../service/detalhe-fila';
 import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../service/leitura';
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, FilaClienteNova, FilaClienteSaida, novoClienteApp, novoClienteAppPojo } from '../service/registros';
@@ -89,6 +90,9 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   readonly caixas = computed(() => caixasVisiveis(this.estado()));
   readonly apelido = computed(() => textoOuVazio(this.clienteApp().apelido).toUpperCase());
   readonly totalExibido = computed(() => totalExibido(this.totalClientesFila()));
+  /** Only from services that send them: the entry's companions and an estimated wait in minutes. */
+  readonly acompanhantes = computed(() => acompanhantesDoDetalhe(this.clienteAppPojo()));
+  readonly esperaEstimada = computed(() => esperaEstimadaDoDetalhe(this.clienteAppPojo()));
   readonly msgAniversario = MSG_ANIVERSARIO;
   readonly msgSuaVez = MSG_SUA_VEZ;
   readonly msgQuaseVez = MSG_QUASE_VEZ;
