@@ -181,3 +181,27 @@ describe('connection limits', () => {
     aberta.destroy();
   });
 });
+
+describe('while the service stops', () => {
+  it('answers a request that still comes in on a busy connection with a 503 in JSON', async () => {
+    const { app, porta } = await noAr();
+    const corpo = '{"email":"cadu@korvalo.example","telefone":"(11)91234-5678"}';
+    const cabecalho = `POST ${API}cliente_app/authenticate_cliente_app HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${corpo.length}\r\n\r\n`;
+    const partes: Buffer[] = [];
+    const socket = connect(porta, '127.0.0.1');
+    socket.on('data', (b) => partes.push(b));
+    const fechado = new Promise((fim) => socket.on('close', fim));
+    // The first request is half sent when the service starts stopping, so its connection is not idle.
+    await new Promise<void>((ok) => socket.write(cabecalho + corpo.slice(0, 10), () => ok()));
+    await new Promise((fim) => setTimeout(fim, 100));
+    const fechar = app.close();
+    await new Promise((fim) => setTimeout(fim, 50));
+    socket.write(corpo.slice(10) + GET(`${API}fila/retrieve_fila_disponivel_app`));
+    await Promise.race([fechado, new Promise((fim) => setTimeout(fim, 3000))]);
+    socket.destroy();
+    await fechar;
+    const respostas = Buffer.concat(partes).toString('utf8').split(/(?=HTTP\/1\.1 \d{3})/);
+    expect(respostas.map((r) => r.slice(9, 12))).toEqual(['200', '503']);
+    expect(JSON.parse(respostas[1].split('\r\n\r\n')[1])).toEqual({ erro: 'o serviço está encerrando', codigo: 'SERVICO_ENCERRANDO' });
+  });
+});
