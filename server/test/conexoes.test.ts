@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { enderecoPrincipal } from '../servidor';
+import { totalPadrao } from '../http/conexoes';
 import { novoServidor } from './ajuda';
 
 /** A service listening on 127.0.0.1, with its log lines kept (JSON, one per line). */
@@ -151,6 +152,16 @@ describe('time-outs', () => {
 });
 
 describe('connection limits', () => {
+  it.each([
+    [1024, 857],
+    [20_000, 17_936],
+    [1_048_576, 100_000],
+    [50, 16],
+    [null, 10_000],
+  ])('by default stays below an open-file limit of %s: %s connections', (limite, esperado) => {
+    expect(totalPadrao(limite)).toBe(esperado);
+  });
+
   /** Opens a connection that sends nothing yet; resolves once the service has accepted it. */
   const abrir = (porta: number) =>
     new Promise<Socket>((ok) => {
