@@ -124,7 +124,7 @@ describe('second taps and late answers', () => {
     const fila = await abrirFila(page);
     await botao(fila, 'ENTRAR NA FILA').waitFor();
     // Joined meanwhile elsewhere (another phone), with 3 companions, while this screen still offers the join.
-    const outra = await jornada.servico.pedir('POST', ENTRAR, { numero_acompanhantes: 3, id_cliente: cliente['id_cliente'], tipo_cliente: 1 });
+    const outra = await jornada.servico.pedir<{ mensagem?: string }>('POST', ENTRAR, { numero_acompanhantes: 3, id_cliente: cliente['id_cliente'], tipo_cliente: 1 });
     expect(outra.corpo.mensagem).toBeTruthy();
 
     await botao(fila, 'ENTRAR NA FILA').click();

@@ -248,7 +248,7 @@ describe('AtendimentoPage', () => {
       ['a detail that is not a list', { ...FORA_DA_FILA, detalhe: { posicao_fila: 1 } }],
       ['two failures at once', { ...FORA_DA_FILA, fila: FALHA, barbeiros: FALHA }],
     ])('%s counts as a failure: no box, one toast, the screen stays', async (_c, respostas) => {
-      await abrir(respostas as Respostas);
+      await abrir(respostas);
       expect(pagina.showBox()).toBe(false);
       expect(f.toast.criados.map((t) => t.message)).toEqual([MSG_FALHA_COMUNICACAO]);
       expect(f.nav.historico).toEqual([]);

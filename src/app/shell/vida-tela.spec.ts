@@ -52,7 +52,9 @@ describe('UmaVez', () => {
     await umaVez.executar('a', fluxo);
     expect(vezes).toBe(1);
     let outro = 0;
-    await umaVez.executar('b', async () => void outro++);
+    await umaVez.executar('b', async () => {
+      outro++;
+    });
     expect(outro).toBe(1);
     terminar();
     await primeiro;
