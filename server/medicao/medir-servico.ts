@@ -26,7 +26,7 @@ const COLETA = [
 ];
 
 function iniciar(args: string[]): Promise<{ processo: ChildProcess; porta: number }> {
-  const processo = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servidor-bench.ts'), ...args], {
+  const processo = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servidor-medicao.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, falha) => {

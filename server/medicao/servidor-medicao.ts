@@ -34,7 +34,7 @@ async function principal(): Promise<void> {
     });
     return;
   }
-  throw new Error('uso: servidor-bench.ts korvalo | nu <arquivo.json>');
+  throw new Error('uso: servidor-medicao.ts korvalo | nu <arquivo.json>');
 }
 
 principal().catch((erro: unknown) => {

@@ -30,7 +30,7 @@ const portaLivre = () =>
     });
   });
 
-execFileSync(process.execPath, [join(raiz, 'scripts', 'build-if-needed.mjs')], { stdio: 'inherit' });
+execFileSync(process.execPath, [join(raiz, 'scripts', 'construir-se-necessario.mjs')], { stdio: 'inherit' });
 
 const porta = await portaLivre();
 const pasta = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
