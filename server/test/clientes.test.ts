@@ -17,7 +17,7 @@ const ANA = {
 const AGORA = new Date('2026-03-14T12:00:00Z');
 
 const entrar = (app: FastifyInstance, conta: { email: string; telefone: string }, extra: Record<string, unknown> = {}) =>
-  pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, ...extra, email: conta.email, telefone: conta.telefone });
+  pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, ...extra, email: conta.email, telefone: conta.telefone });
 
 describe('registration', () => {
   it('creates the account, answers mensagem set, and the device identifier then finds the whole record', async () => {
@@ -72,7 +72,7 @@ describe('registration', () => {
   ])('refuses a registration with %s, in the protocol form, storing nothing', async (_caso, corpo) => {
     const app = novoServidor();
     const antes = instantaneo(app.korvalo.banco);
-    const r = await pedir(app, 'POST', 'cliente_app/create', { id_cliente: -1, uuid_dispositivo: 'u', plataforma_dispositivo: 'ios', ...corpo });
+    const r = await pedir<Conta>(app, 'POST', 'cliente_app/create', { id_cliente: -1, uuid_dispositivo: 'u', plataforma_dispositivo: 'ios', ...corpo });
     expect(r).toMatchObject({ status: 200, corpo: { motivo: 'EMAIL_OU_TELEFONE_INVALIDO' } });
     expect(r.corpo.mensagem).toBeUndefined();
     expect(instantaneo(app.korvalo.banco)).toEqual(antes);
@@ -179,7 +179,7 @@ describe('profile update and account removal', () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
-    const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, chave_acesso, email: 'nova@exemplo.com', telefone: '(21)99999-1234', apelido: 'ANA P' });
+    const r = await pedir<Conta>(app, 'PUT', 'cliente_app/update', { ...ids, chave_acesso, email: 'nova@exemplo.com', telefone: '(21)99999-1234', apelido: 'ANA P' });
     expect(r.corpo.mensagem).toBeTruthy();
     const login = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: 'nova@exemplo.com', telefone: '(21)99999-1234' });
     expect(login.corpo).toMatchObject({ ...ids, apelido: 'ANA P', nome_completo: ANA.nome_completo, data_nascimento: ANA.data_nascimento });
@@ -214,7 +214,7 @@ describe('profile update and account removal', () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
-    const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, ...ANA, chave_acesso, apelido: '' });
+    const r = await pedir<Conta>(app, 'PUT', 'cliente_app/update', { ...ids, ...ANA, chave_acesso, apelido: '' });
     expect(r.corpo.mensagem).toBeTruthy();
     const { corpo } = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone });
     expect(corpo.apelido).toMatch(/^CLIENTE \d+$/);
@@ -224,9 +224,9 @@ describe('profile update and account removal', () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
-    const recusa = await pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: '(11)90000-0000' });
+    const recusa = await pedir<Conta>(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: '(11)90000-0000' });
     expect(recusa.corpo.mensagem).toBeUndefined();
-    expect((await pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: ANA.telefone })).corpo.mensagem).toBeTruthy();
+    expect((await pedir<Conta>(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: ANA.telefone })).corpo.mensagem).toBeTruthy();
     expect((await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone })).corpo).toEqual({ id_cliente: -1 });
   });
 });
