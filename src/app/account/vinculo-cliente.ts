@@ -13,8 +13,8 @@ export type ControlesCliente<C extends CampoCliente> = { [K in C]: FormControl<s
 /**
  * Binds the controls of a form both ways to the fields of the same name in a screen's `clienteApp`.
  * The control is the source of truth for what is typed: each change of value is written to the record
- * at once. A record that the program sets (a stored customer, say) is copied into the controls without
- * touching their dirty flag. `versao` changes with every change of value, validity or dirty flag, so a
+ * at once. A record that the program sets (a stored customer, say) is copied into the controls the
+ * customer has not changed, without touching their dirty flag. `versao` changes with every change of value, validity or dirty flag, so a
  * template that reads it (through `erro` or `valido`) refreshes without zone.js.
  * Must be created in an injection context (a screen's constructor).
  */
@@ -82,17 +82,30 @@ export class VinculoCliente<C extends CampoCliente> {
     this.tocar();
   }
 
+  /**
+   * A record can arrive after the customer started typing (a slow store read, say): a field the customer
+   * changed keeps its text, and the record takes it back so what is sent is what is shown. Only untouched
+   * fields take the record's values.
+   */
   private copiarParaControles(registro: ClienteApp): void {
     let mudou = false;
+    const digitados: Partial<Record<C, string | null>> = {};
+    let manter = false;
     for (const campo of this.campos()) {
       const c = this.controle(campo);
       const valor = registro[campo];
       const texto = valor === undefined || valor === null ? null : textoOuVazio(valor);
       // "not set" and the empty text both read as an empty field: nothing to copy.
       if ((texto ?? '') === (c.value ?? '')) continue;
+      if (c.dirty) {
+        digitados[campo] = c.value;
+        manter = true;
+        continue;
+      }
       c.setValue(texto ?? '', { emitEvent: false });
       mudou = true;
     }
+    if (manter) this.registro.update((r) => ({ ...r, ...digitados }));
     if (mudou) this.tocar();
   }
 
