@@ -120,7 +120,7 @@ export class CadastroPage extends PaginaBase {
       return;
     }
     if (!this.concluir(novo, marca, 'entrar')) return;
-    this.clienteApp.set(novo);
+    this.vinculo.adotar(novo);
     let mensagem = MSG_CADASTRO_EFETUADO;
     if (textoOuVazio(novo.apelido).includes('CLIENTE ')) mensagem += MSG_COMPLETAR_PERFIL;
     void this.apresentarToast(mensagem, DURACAO_SUCESSO_MS);

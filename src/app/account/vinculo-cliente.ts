@@ -76,6 +76,15 @@ export class VinculoCliente<C extends CampoCliente> {
     if (mascarado !== atual) c.setValue(mascarado);
   }
 
+  /**
+   * Shows a record the service has just accepted in place of what was typed: the typed text is saved
+   * now, so every field counts as untouched again and takes the record's value.
+   */
+  adotar(registro: ClienteApp): void {
+    this.grupo.markAsPristine();
+    this.registro.set(registro);
+  }
+
   /** Re-evaluates validity after a rule changed (the iOS rule, for one). */
   revalidar(): void {
     for (const campo of this.campos()) this.controle(campo).updateValueAndValidity({ emitEvent: false });
