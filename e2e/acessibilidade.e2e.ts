@@ -12,7 +12,8 @@ import {
  * of the six pictures behind it (measured on the pixels of the screen, the text hidden and shown).
  */
 
-const FUNDOS = [1, 2, 3, 4, 5, 6].map((n) => `./assets/imgs/background_${n}.png`);
+// The WebP files, which Chromium fetches in place of the PNGs (their contrast is checked when they are made).
+const FUNDOS = [1, 2, 3, 4, 5, 6].map((n) => `./assets/imgs/background_${n}.webp`);
 
 interface Medida {
   texto: string;

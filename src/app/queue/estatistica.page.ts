@@ -8,6 +8,7 @@ import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { BarraTituloComponent } from '../shell/barra-titulo.component';
 import { VerificadorConexao } from '../shell/conexao';
+import { estiloFundo } from '../shell/fundo';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
 import {
@@ -43,7 +44,7 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
 
   constructor() {
     super();
-    this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
+    this.background.set(estiloFundo('./assets/imgs/background_6.png'));
     void this.coletarInformacoes();
   }
 

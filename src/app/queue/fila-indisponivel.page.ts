@@ -9,6 +9,7 @@ import { ehObjeto, flagAtivo, textoOuVazio } from '../service/leitura';
 import { FilaClienteProvider } from '../service/provedores';
 import { BarraTituloComponent } from '../shell/barra-titulo.component';
 import { VerificadorConexao } from '../shell/conexao';
+import { estiloFundo } from '../shell/fundo';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
 import {
@@ -40,7 +41,7 @@ export class FilaIndisponivelPage extends PaginaBase implements OnInit, OnDestro
 
   constructor() {
     super();
-    this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
+    this.background.set(estiloFundo('./assets/imgs/background_6.png'));
   }
 
   ngOnInit(): void {

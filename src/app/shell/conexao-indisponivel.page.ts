@@ -6,6 +6,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { BarraTituloComponent } from './barra-titulo.component';
 import { VerificadorConexao } from './conexao';
+import { arquivoDoFundo, estiloFundo } from './fundo';
 import { PaginaBase, registrarFalha } from './pagina-base';
 
 export const INTERVALO_CONEXAO_MS = 1000;
@@ -36,7 +37,7 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDes
 
   constructor() {
     super();
-    this.background.set({ 'background-image': `url(${FUNDO})` });
+    this.background.set(estiloFundo(FUNDO));
   }
 
   /**
@@ -45,7 +46,7 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDes
    */
   static prepararImagens(): void {
     if (imagensGuardadas.length > 0 || typeof Image === 'undefined') return;
-    for (const src of [FUNDO, LOGO_ERRO]) {
+    for (const src of [arquivoDoFundo(FUNDO), LOGO_ERRO]) {
       const imagem = new Image();
       imagem.src = src;
       imagensGuardadas.push(imagem);

@@ -6,6 +6,7 @@ import { ClienteApp, novoClienteApp } from '../service/registros';
 import { CHAVES, EntradaCache } from './armazenamento.service';
 import { BarraTituloComponent } from './barra-titulo.component';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
+import { estiloFundo } from './fundo';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
 
@@ -34,7 +35,7 @@ export class HomePage extends PaginaBase implements OnDestroy {
     // The first home screen shows the picture the page already painted before the app ran.
     const janela = window as Window & { korvaloFundoInicial?: string };
     if (janela.korvaloFundoInicial) {
-      this.background.set({ 'background-image': `url(${janela.korvaloFundoInicial})` });
+      this.background.set(estiloFundo(janela.korvaloFundoInicial));
       janela.korvaloFundoInicial = undefined;
     }
     void this.inicializarApp();

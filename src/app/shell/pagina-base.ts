@@ -9,6 +9,7 @@ import { checkEmptyData, dividirHorarios, semRegistro } from '../service/leitura
 import { Barbearia, ClienteApp, novaBarbearia, novoClienteApp } from '../service/registros';
 import { ArmazenamentoService, CHAVES, EntradaCache } from './armazenamento.service';
 import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
+import { estiloFundo } from './fundo';
 import { MudancaTelaService } from './mudanca-tela.service';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
 
@@ -159,7 +160,7 @@ export abstract class PaginaBase {
 
   gerarBackground(): Estilo {
     const indice = Math.floor(Math.random() * this.backgrounds.length);
-    return { 'background-image': `url(${this.backgrounds[indice]})` };
+    return estiloFundo(this.backgrounds[indice]);
   }
 
   coletarInformacoesStorage(): void {
