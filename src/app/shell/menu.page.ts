@@ -23,6 +23,17 @@ export interface EntradaMenu {
 
 let proximoMenu = 0;
 
+/** After the first view has had the network to itself: 3 s after the page's load event, as the service worker. */
+export const ESPERA_APOS_CARGA_MS = 3000;
+
+function depoisDoCarregamento(): Promise<void> {
+  return new Promise((fim) => {
+    const esperar = () => setTimeout(fim, ESPERA_APOS_CARGA_MS);
+    if (document.readyState === 'complete') esperar();
+    else window.addEventListener('load', esperar, { once: true });
+  });
+}
+
 /**
  * The side menu with the customer and shop sections, and the inner navigation where every other screen
  * is shown. Its customer section follows the login-state event; it is rebuilt from scratch at each one.
@@ -66,7 +77,9 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
     carregarTela(this.rootPage)
       .then((tela) => this.nav().setRoot(tela))
       .catch((erro) => registrarFalha('abertura da tela inicial', erro))
-      // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched.
+      // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched; it
+      // is fetched after start-up, so that it does not hold up what the customer sees first.
+      .then(() => depoisDoCarregamento())
       .then(() => carregarTela('ConexaoIndisponivelPage'))
       .then((tela) => (tela as typeof ConexaoIndisponivelPage).prepararImagens())
       .catch((erro) => registrarFalha('carga da tela sem conexão', erro));
