@@ -1,7 +1,27 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import {
+  ApplicationConfig, DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
 import { BASE_URL, Configuracao } from './service/configuracao';
+
+/**
+ * What Ionic's own provider sets up, less what this app never uses: the router's input binding and the
+ * modal and popover controllers would otherwise be in the first bundle.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ]);
+}
 
 export function criarAppConfig(configuracao: Configuracao): ApplicationConfig {
   return {
@@ -9,7 +29,7 @@ export function criarAppConfig(configuracao: Configuracao): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
       // Alert messages carry "<br/>" line breaks, so they are rich text; service texts are escaped first.
-      provideIonicAngular({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
+      provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
       provideHttpClient(withFetch()),
       { provide: BASE_URL, useValue: configuracao.baseUrl },
     ],

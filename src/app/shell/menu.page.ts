@@ -77,10 +77,13 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
     carregarTela(this.rootPage)
       .then((tela) => this.nav().setRoot(tela))
       .catch((erro) => registrarFalha('abertura da tela inicial', erro))
-      // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched; it
-      // is fetched after start-up, so that it does not hold up what the customer sees first.
+      // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched; it and
+      // the overlays' code are fetched after start-up, so that they do not hold up what the customer sees first.
       .then(() => depoisDoCarregamento())
-      .then(() => carregarTela('ConexaoIndisponivelPage'))
+      .then(() => {
+        this.sobreposicoes.preparar();
+        return carregarTela('ConexaoIndisponivelPage');
+      })
       .then((tela) => (tela as typeof ConexaoIndisponivelPage).prepararImagens())
       .catch((erro) => registrarFalha('carga da tela sem conexão', erro));
   }

@@ -1,8 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { DispositivoAdapter } from '../platform/dispositivo.adapter';
 import { PalavraPlataforma, PlataformaAdapter } from '../platform/plataforma.adapter';
 import { checkEmptyData, dividirHorarios, semRegistro } from '../service/leitura';
@@ -11,6 +8,7 @@ import { ArmazenamentoService, CHAVES, EntradaCache } from './armazenamento.serv
 import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
 import { estiloFundo } from './fundo';
 import { MudancaTelaService } from './mudanca-tela.service';
+import { SOBREPOSICOES } from './sobreposicoes';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
 
 export type Estilo = Record<string, string>;
@@ -29,9 +27,7 @@ export function registrarFalha(contexto: string, erro: unknown): void {
 @Directive()
 export abstract class PaginaBase {
   protected readonly storage = inject(ArmazenamentoService);
-  protected readonly loadingCtrl = inject(LoadingController);
-  protected readonly toastCtrl = inject(ToastController);
-  protected readonly alertCtrl = inject(AlertController);
+  protected readonly sobreposicoes = inject(SOBREPOSICOES);
   protected readonly events = inject(EventosService);
   protected readonly device = inject(DispositivoAdapter);
   protected readonly platform = inject(PlataformaAdapter);
@@ -58,7 +54,7 @@ export abstract class PaginaBase {
 
   /** A modal loading overlay; with `dismissOnPageChange` it closes by itself at the next change of screen. */
   async apresentarLoading(texto: string, dismissOnPageChange = false): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ spinner: 'crescent', message: texto });
+    const loading = await (await this.sobreposicoes.loading()).create({ spinner: 'crescent', message: texto });
     await loading.present();
     if (dismissOnPageChange) {
       const cancelar = this.mudancaTela.naProxima(() => void loading.dismiss());
@@ -72,7 +68,7 @@ export abstract class PaginaBase {
    * own: callers set `buttons` on the returned alert. Texts from the service must be escaped first.
    */
   async apresentarMensagem(title: string, subTitle: string): Promise<HTMLIonAlertElement> {
-    const alerta = await this.alertCtrl.create({ header: title, message: subTitle, buttons: [] });
+    const alerta = await (await this.sobreposicoes.alerta()).create({ header: title, message: subTitle, buttons: [] });
     // Without buttons Ionic marks it role="alert" and aria-modal, which do not go together; it is modal
     // (closed by a tap outside it), so it is a dialog. Buttons added later make Ionic say so too.
     alerta.querySelector('.alert-wrapper')?.setAttribute('role', 'alertdialog');
@@ -81,7 +77,7 @@ export abstract class PaginaBase {
   }
 
   async apresentarToast(message: string, duracao: number): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({ message, duration: duracao, position: 'bottom' });
+    const toast = await (await this.sobreposicoes.toast()).create({ message, duration: duracao, position: 'bottom' });
     await toast.present();
     return toast;
   }

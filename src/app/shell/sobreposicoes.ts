@@ -1,0 +1,44 @@
+import { InjectionToken } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+
+/**
+ * The alert, toast and loading controllers, each fetched with its first use: the first view shows none
+ * of them, so their code stays out of the first bundle. `preparar` fetches them all ahead of need.
+ */
+export interface Sobreposicoes {
+  alerta(): Promise<Pick<AlertController, 'create'>>;
+  toast(): Promise<Pick<ToastController, 'create'>>;
+  loading(): Promise<Pick<LoadingController, 'create'>>;
+  preparar(): void;
+}
+
+function umaVez<T>(carregar: () => Promise<T>): () => Promise<T> {
+  let pedido: Promise<T> | undefined;
+  return () => {
+    // A failed fetch (offline before the code was kept) is tried again at the next use.
+    pedido ??= carregar().catch((erro: unknown) => {
+      pedido = undefined;
+      throw erro;
+    });
+    return pedido;
+  };
+}
+
+export const SOBREPOSICOES = new InjectionToken<Sobreposicoes>('SOBREPOSICOES', {
+  providedIn: 'root',
+  factory: () => {
+    const alerta = umaVez(() => import('@ionic/angular/alert-controller').then((m) => new m.AlertController()));
+    const toast = umaVez(() => import('@ionic/angular/toast-controller').then((m) => new m.ToastController()));
+    const loading = umaVez(() => import('@ionic/angular/loading-controller').then((m) => new m.LoadingController()));
+    return {
+      alerta,
+      toast,
+      loading,
+      preparar: () => {
+        for (const carregar of [alerta, toast, loading]) carregar().catch(() => undefined);
+      },
+    };
+  },
+});
