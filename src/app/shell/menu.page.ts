@@ -23,14 +23,11 @@ export interface EntradaMenu {
 
 let proximoMenu = 0;
 
-/** After the first view has had the network to itself: 3 s after the page's load event, as the service worker. */
-export const ESPERA_APOS_CARGA_MS = 3000;
-
+/** Resolves after the page's load event (at once if it is over). */
 function depoisDoCarregamento(): Promise<void> {
   return new Promise((fim) => {
-    const esperar = () => setTimeout(fim, ESPERA_APOS_CARGA_MS);
-    if (document.readyState === 'complete') esperar();
-    else window.addEventListener('load', esperar, { once: true });
+    if (document.readyState === 'complete') fim();
+    else window.addEventListener('load', () => setTimeout(fim), { once: true });
   });
 }
 
