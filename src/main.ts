@@ -4,8 +4,8 @@ import { criarAppConfig } from './app/app.config';
 import { carregarConfiguracao } from './app/service/configuracao';
 import { AppRaiz } from './app/shell/app-raiz';
 
-// The first view's code and the store's driver load while the settings are read, not after them.
-void Promise.all([import('./app/shell/menu.page'), import('./app/shell/home.page'), import('@ionic/storage')]).catch(() => undefined);
+// The first view's code loads while the settings are read, not after them.
+void Promise.all([import('./app/shell/menu.page'), import('./app/shell/home.page')]).catch(() => undefined);
 
 // The service's address is read before anything can ask the service; index.html has already asked for it.
 const pedidoDaPagina = (window as Window & { korvaloConfiguracao?: Promise<Response> }).korvaloConfiguracao;
