@@ -122,6 +122,19 @@ async function contrastes(page: Page, tela: Locator, fundos: readonly (string | 
   return todas;
 }
 
+/**
+ * Resolves when the side menu has finished opening: until then it ignores Escape (it is still animating),
+ * and a key pressed in that window is lost.
+ */
+async function menuTerminaDeAbrir(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __menuAberto: Promise<void> }).__menuAberto = new Promise((fim) =>
+      document.addEventListener('ionDidOpen', () => fim(), { once: true }),
+    );
+  });
+  return page.waitForFunction(() => (window as unknown as { __menuAberto: Promise<void> }).__menuAberto.then(() => true)).then(() => undefined);
+}
+
 /** Screens whose picture is fixed; every other screen draws one of the six at random. */
 const FUNDO_FIXO = ['page-conexao-indisponivel', 'page-fila-indisponivel', 'page-estatistica'];
 
@@ -156,8 +169,9 @@ describe('accessibility of every screen', () => {
     // The menu button: an icon with a name, reachable by its role.
     const botaoMenu = telaAtiva(page, 'page-home').getByRole('button', { name: 'ABRIR MENU' });
     expect(await botaoMenu.isVisible()).toBe(true);
+    const aberto = menuTerminaDeAbrir(page);
     await botaoMenu.click();
-    await page.locator('ion-menu.show-menu').waitFor();
+    await aberto;
     await examinar(page, 'side menu');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
@@ -270,8 +284,9 @@ describe('accessibility of every screen', () => {
     await pularBoasVindas(page);
     await gravarClienteLogado(page, jornada.servico, LUCAS.email, LUCAS.telefone);
     await examinar(page, 'desktop home', 'page-home');
+    const aberto = menuTerminaDeAbrir(page);
     await page.locator('.ion-page:not(.ion-page-hidden) .botao-menu:visible').last().click();
-    await page.locator('ion-menu.show-menu').waitFor();
+    await aberto;
     await examinar(page, 'desktop side menu');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);

@@ -17,6 +17,12 @@ env.PORT ??= '8080';
 // The fault hook is a test aid; npm start never turns it on.
 delete env.KORVALO_FALHAS;
 
-const servico = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'main.ts')], { cwd: RAIZ, env, stdio: 'inherit' });
-for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => servico.kill(sinal));
+// The service stops with this process: signals are passed on, and the IPC channel closing (this
+// process killed outright) makes the service stop too, so that none is left behind on the port.
+const servico = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'main.ts')], {
+  cwd: RAIZ,
+  env,
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+});
+for (const sinal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sinal, () => servico.kill(sinal));
 servico.on('exit', (codigo, sinal) => process.exit(codigo ?? (sinal ? 1 : 0)));

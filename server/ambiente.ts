@@ -5,6 +5,8 @@ import type { OpcoesServidor } from './servidor';
 export interface Configuracao {
   porta: number;
   host: string;
+  /** Service processes on the one database file; 1 is a single process. */
+  processos: number;
   opcoes: OpcoesServidor;
 }
 
@@ -36,6 +38,7 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
   return {
     porta: inteiro('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
+    processos: inteiro('KORVALO_PROCESSOS', env.KORVALO_PROCESSOS, 1, 1, 64),
     opcoes: {
       caminhoBanco: banco === ':memory:' ? banco : resolve(raiz, banco),
       demo: ligado(env.KORVALO_DEMO, false),
@@ -45,6 +48,7 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
       limitePorMinuto: inteiro('KORVALO_RATE_LIMIT', env.KORVALO_RATE_LIMIT, 30, 0, 1_000_000_000),
       pastaEstatica: env.KORVALO_STATIC_DIR?.trim() ? resolve(raiz, env.KORVALO_STATIC_DIR.trim()) : join(RAIZ_PROJETO, 'dist', 'korvalo'),
       falhas: ligado(env.KORVALO_FALHAS, false),
+      verificarBanco: ligado(env.KORVALO_DB_QUICK_CHECK, true),
     },
   };
 }

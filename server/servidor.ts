@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { abrirBanco, type Banco } from './banco/banco';
+import { VigiaBanco } from './banco/vigia';
 import { semearDemo } from './demo/semente';
 import { Loja } from './dominio/loja';
 import { instalarTratamentoDeErros } from './http/erros';
@@ -32,6 +33,10 @@ export interface OpcoesServidor {
   limiteCorpo?: number;
   /** Fastify logger setting. Default false. */
   logger?: boolean | Record<string, unknown>;
+  /** Check at start that the database file passes PRAGMA quick_check. Default true. */
+  verificarBanco?: boolean;
+  /** Where the service says how long the start check took and that the database file went away (the latter by default on stderr). */
+  avisar?: (texto: string) => void;
   /** The clock ("today" for birthdays and ages, times of queue events). */
   relogio?: () => Date;
 }
@@ -94,8 +99,11 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   const limitePorMinuto = opcoes.limitePorMinuto ?? LIMITE_POR_MINUTO_PADRAO;
   if (!Number.isInteger(limitePorMinuto) || limitePorMinuto < 0) throw new Error(`limite por minuto inválido: ${limitePorMinuto}`);
 
-  const banco = abrirBanco(opcoes.caminhoBanco ?? ':memory:');
-  const loja = new Loja(banco, opcoes.relogio);
+  const caminhoBanco = opcoes.caminhoBanco ?? ':memory:';
+  const banco = abrirBanco(caminhoBanco, { verificar: opcoes.verificarBanco ?? true, relatar: opcoes.avisar });
+  const vigia = new VigiaBanco(caminhoBanco, opcoes.avisar);
+  vigia.vigiar();
+  const loja = new Loja(banco, opcoes.relogio, vigia);
   if (opcoes.demo) semearDemo(banco, opcoes.relogio?.() ?? new Date());
 
   const app = Fastify({
@@ -110,6 +118,7 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   });
   app.decorate('korvalo', { banco, loja });
   app.addHook('onClose', async () => {
+    vigia.parar();
     banco.close();
   });
 

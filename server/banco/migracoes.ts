@@ -99,4 +99,80 @@ export const MIGRACOES: readonly string[] = [
   CREATE INDEX atendimento_desfecho_cliente ON atendimento (desfecho, id_cliente);
   CREATE INDEX atendimento_fila_cliente ON atendimento (id_fila_cliente);
   `,
+
+  // 2: per-customer totals kept by triggers in the same transaction as each history change, a count of
+  // customers per total for the ranks, indexes for the usage order and the account deletion's cascade,
+  // and a version of the shop record and terms.
+  `
+  CREATE TABLE total_cliente (
+    id_cliente INTEGER PRIMARY KEY REFERENCES cliente_app (id_cliente) ON DELETE CASCADE,
+    concluidos INTEGER NOT NULL DEFAULT 0,
+    cancelados INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- How many customers have each total: a rank is 1 + the customers in the buckets above one's own total.
+  CREATE TABLE clientes_por_total (
+    desfecho TEXT NOT NULL CHECK (desfecho IN ('concluido', 'ausente')),
+    total    INTEGER NOT NULL,
+    clientes INTEGER NOT NULL,
+    PRIMARY KEY (desfecho, total)
+  ) WITHOUT ROWID;
+
+  CREATE TRIGGER total_cliente_novo AFTER INSERT ON total_cliente BEGIN
+    INSERT INTO clientes_por_total (desfecho, total, clientes) VALUES ('concluido', NEW.concluidos, 1), ('ausente', NEW.cancelados, 1)
+      ON CONFLICT (desfecho, total) DO UPDATE SET clientes = clientes + 1;
+  END;
+  CREATE TRIGGER total_cliente_fim AFTER DELETE ON total_cliente BEGIN
+    UPDATE clientes_por_total SET clientes = clientes - 1
+     WHERE (desfecho = 'concluido' AND total = OLD.concluidos) OR (desfecho = 'ausente' AND total = OLD.cancelados);
+  END;
+  CREATE TRIGGER total_cliente_concluidos AFTER UPDATE OF concluidos ON total_cliente
+    WHEN NEW.concluidos <> OLD.concluidos BEGIN
+    UPDATE clientes_por_total SET clientes = clientes - 1 WHERE desfecho = 'concluido' AND total = OLD.concluidos;
+    INSERT INTO clientes_por_total (desfecho, total, clientes) VALUES ('concluido', NEW.concluidos, 1)
+      ON CONFLICT (desfecho, total) DO UPDATE SET clientes = clientes + 1;
+  END;
+  CREATE TRIGGER total_cliente_cancelados AFTER UPDATE OF cancelados ON total_cliente
+    WHEN NEW.cancelados <> OLD.cancelados BEGIN
+    UPDATE clientes_por_total SET clientes = clientes - 1 WHERE desfecho = 'ausente' AND total = OLD.cancelados;
+    INSERT INTO clientes_por_total (desfecho, total, clientes) VALUES ('ausente', NEW.cancelados, 1)
+      ON CONFLICT (desfecho, total) DO UPDATE SET clientes = clientes + 1;
+  END;
+
+  INSERT INTO total_cliente (id_cliente, concluidos, cancelados)
+    SELECT id_cliente, sum(desfecho = 'concluido'), sum(desfecho = 'ausente') FROM atendimento GROUP BY id_cliente;
+
+  CREATE TRIGGER atendimento_novo AFTER INSERT ON atendimento BEGIN
+    INSERT INTO total_cliente (id_cliente, concluidos, cancelados)
+      VALUES (NEW.id_cliente, NEW.desfecho = 'concluido', NEW.desfecho = 'ausente')
+      ON CONFLICT (id_cliente) DO UPDATE SET concluidos = concluidos + excluded.concluidos, cancelados = cancelados + excluded.cancelados;
+  END;
+  CREATE TRIGGER atendimento_fim AFTER DELETE ON atendimento BEGIN
+    UPDATE total_cliente SET concluidos = concluidos - (OLD.desfecho = 'concluido'), cancelados = cancelados - (OLD.desfecho = 'ausente')
+     WHERE id_cliente = OLD.id_cliente;
+  END;
+  CREATE TRIGGER atendimento_mudou AFTER UPDATE OF id_cliente, desfecho ON atendimento BEGIN
+    UPDATE total_cliente SET concluidos = concluidos - (OLD.desfecho = 'concluido'), cancelados = cancelados - (OLD.desfecho = 'ausente')
+     WHERE id_cliente = OLD.id_cliente;
+    INSERT INTO total_cliente (id_cliente, concluidos, cancelados)
+      VALUES (NEW.id_cliente, NEW.desfecho = 'concluido', NEW.desfecho = 'ausente')
+      ON CONFLICT (id_cliente) DO UPDATE SET concluidos = concluidos + excluded.concluidos, cancelados = cancelados + excluded.cancelados;
+  END;
+
+  -- The totals replace the count by outcome; deleting an account looks its history and entries up by customer.
+  DROP INDEX atendimento_desfecho_cliente;
+  CREATE INDEX atendimento_cliente ON atendimento (id_cliente);
+  CREATE INDEX fila_cliente_cliente ON fila_cliente (id_cliente);
+  CREATE INDEX cliente_app_ordem_uso ON cliente_app (ordem_uso);
+
+  -- Bumped on any change of the shop record or the terms, so that their compressed answers are made once per change.
+  CREATE TABLE versao_conteudo (id INTEGER PRIMARY KEY CHECK (id = 1), versao INTEGER NOT NULL);
+  INSERT INTO versao_conteudo (id, versao) VALUES (1, 1);
+  CREATE TRIGGER barbearia_nova AFTER INSERT ON barbearia BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
+  CREATE TRIGGER barbearia_mudou AFTER UPDATE ON barbearia BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
+  CREATE TRIGGER barbearia_fim AFTER DELETE ON barbearia BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
+  CREATE TRIGGER termo_novo AFTER INSERT ON termo_aceite BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
+  CREATE TRIGGER termo_mudou AFTER UPDATE ON termo_aceite BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
+  CREATE TRIGGER termo_fim AFTER DELETE ON termo_aceite BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
+  `,
 ];

@@ -1,4 +1,5 @@
 import type { Banco } from '../banco/banco';
+import type { GuardaEscrita } from '../banco/vigia';
 import { ehAniversario, ehMaiorDeIdade } from './datas';
 import { STATUS, STATUS_ATIVOS_SQL } from './status';
 
@@ -116,6 +117,7 @@ export class Loja {
   constructor(
     readonly banco: Banco,
     private readonly agora: () => Date = () => new Date(),
+    guarda?: GuardaEscrita,
   ) {
     const p = <T = unknown>(sql: string) => banco.prepare<unknown[], T>(sql);
     this.q = {
@@ -146,6 +148,11 @@ export class Loja {
            plataforma_dispositivo = @plataforma_dispositivo, ordem_uso = @ordem_uso
          WHERE id_cliente_app = @id_cliente_app`,
       ),
+      // The history and entries go first, by customer, and the totals before them: one change of the
+      // ranks' counts instead of one per history row.
+      excluirTotais: p(`DELETE FROM total_cliente WHERE id_cliente = ?`),
+      excluirHistorico: p(`DELETE FROM atendimento WHERE id_cliente = ?`),
+      excluirEntradas: p(`DELETE FROM fila_cliente WHERE id_cliente = ?`),
       excluirCliente: p(`DELETE FROM cliente_app WHERE id_cliente_app = ?`),
 
       filaAberta: p<{ aberta: number }>(`SELECT aberta FROM fila WHERE id_fila = 1`),
@@ -181,17 +188,14 @@ export class Loja {
         `SELECT EXISTS (SELECT 1 FROM fila_cliente f JOIN cliente_app c ON c.id_cliente = f.id_cliente
            WHERE c.id_cliente_app = ? AND f.id_status_fila_cliente IN ${STATUS_ATIVOS_SQL}) AS existe`,
       ),
-      totais: p<{ concluidos: number; cancelados: number }>(
-        `SELECT (SELECT count(*) FROM atendimento WHERE desfecho = 'concluido' AND id_cliente = @id) AS concluidos,
-                (SELECT count(*) FROM atendimento WHERE desfecho = 'ausente' AND id_cliente = @id) AS cancelados`,
-      ),
+      totais: p<{ concluidos: number; cancelados: number }>(`SELECT concluidos, cancelados FROM total_cliente WHERE id_cliente = ?`),
       // Competition ranking: 1 + the number of customers with more; customers tied share a place.
       rank: p<{ acima: number }>(
-        `SELECT count(*) AS acima FROM (SELECT id_cliente FROM atendimento WHERE desfecho = @desfecho
-           GROUP BY id_cliente HAVING count(*) > @total)`,
+        `SELECT coalesce(sum(clientes), 0) AS acima FROM clientes_por_total WHERE desfecho = @desfecho AND total > @total`,
       ),
+      versaoConteudo: p<{ versao: number }>(`SELECT versao FROM versao_conteudo WHERE id = 1`),
 
-      entradas: p<LinhaEntrada>(`${SELECAO_ENTRADA} WHERE s.ativa = 1 ORDER BY f.id_fila_cliente`),
+      entradas: p<LinhaEntrada>(`${SELECAO_ENTRADA} WHERE f.id_status_fila_cliente IN ${STATUS_ATIVOS_SQL} ORDER BY f.id_fila_cliente`),
       entrada: p<LinhaEntrada>(`${SELECAO_ENTRADA} WHERE f.id_fila_cliente = ?`),
       posicao: p<{ posicao: number }>(
         `SELECT count(*) AS posicao FROM fila_cliente WHERE id_status_fila_cliente IN ${STATUS_ATIVOS_SQL} AND id_fila_cliente <= ?`,
@@ -221,7 +225,19 @@ export class Loja {
     };
     this.emTransacao = <A extends unknown[], R>(fn: (...args: A) => R) => {
       const t = banco.transaction(fn);
-      return (...args: A): R => t.immediate(...args);
+      if (!guarda) return (...args: A): R => t.immediate(...args);
+      return (...args: A): R => {
+        guarda.antesDeEscrever();
+        let resultado: R;
+        try {
+          resultado = t.immediate(...args);
+        } catch (erro) {
+          guarda.falhou(erro);
+          throw erro;
+        }
+        guarda.escreveu();
+        return resultado;
+      };
     };
     this.criarCliente = this.emTransacao(this.criarCliente.bind(this));
     this.atualizarCliente = this.emTransacao(this.atualizarCliente.bind(this));
@@ -232,6 +248,7 @@ export class Loja {
     this.concluir = this.emTransacao(this.concluir.bind(this));
     this.marcarAusente = this.emTransacao(this.marcarAusente.bind(this));
     this.definirBarbeiros = this.emTransacao(this.definirBarbeiros.bind(this));
+    this.definirFilaAberta = this.emTransacao(this.definirFilaAberta.bind(this));
   }
 
   private agoraIso(): string {
@@ -355,6 +372,9 @@ export class Loja {
     ) {
       return { ok: false, motivo: 'CLIENTE_NAO_CONFERE' };
     }
+    this.q.excluirTotais.run(atual.id_cliente);
+    this.q.excluirHistorico.run(atual.id_cliente);
+    this.q.excluirEntradas.run(atual.id_cliente);
     this.q.excluirCliente.run(atual.id_cliente_app);
     return { ok: true, id_cliente: atual.id_cliente };
   }
@@ -409,7 +429,7 @@ export class Loja {
   informacoes(idClienteApp: number) {
     const cliente = this.q.clientePorIdApp.get(idClienteApp);
     if (!cliente) return null;
-    const { concluidos, cancelados } = this.q.totais.get({ id: cliente.id_cliente })!;
+    const { concluidos, cancelados } = this.q.totais.get(cliente.id_cliente) ?? { concluidos: 0, cancelados: 0 };
     return {
       id_cliente_app: cliente.id_cliente_app,
       apelido: cliente.apelido ?? '',
@@ -518,6 +538,11 @@ export class Loja {
 
   termos() {
     return this.q.termos.all();
+  }
+
+  /** Changes whenever the shop record or the terms change (kept by triggers, so edits from anywhere count). */
+  versaoConteudo(): number {
+    return this.q.versaoConteudo.get()!.versao;
   }
 }
 

@@ -5,6 +5,7 @@ import { basename, extname, join, posix, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { codificacoesAceitas } from '../http/comprimido';
 import { PREFIXO_API } from './app';
 import { PREFIXO_BALCAO } from './balcao';
 
@@ -63,19 +64,6 @@ interface Arquivo {
   comprimivel: boolean;
   br?: Promise<Buffer>;
   gz?: Promise<Buffer>;
-}
-
-/** The encodings the client accepts (q > 0), from Accept-Encoding. */
-function codificacoesAceitas(cabecalho: string | string[] | undefined): Set<string> {
-  const aceitas = new Set<string>();
-  for (const parte of [cabecalho ?? ''].flat().join(',').split(',')) {
-    const [nome, ...parametros] = parte.trim().toLowerCase().split(';');
-    if (!nome) continue;
-    const q = parametros.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q && !(Number(q.slice(2)) > 0)) continue;
-    aceitas.add(nome);
-  }
-  return aceitas;
 }
 
 export function registrarEstatico(app: FastifyInstance, pasta: string): void {

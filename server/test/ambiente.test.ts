@@ -4,8 +4,8 @@ import { lerAmbiente } from '../ambiente';
 
 describe('settings from the environment', () => {
   it('has safe defaults: local address, port 8080, a database file, no counter token, no demo, no faults', () => {
-    const { porta, host, opcoes } = lerAmbiente({}, '/srv/korvalo');
-    expect({ porta, host }).toEqual({ porta: 8080, host: '127.0.0.1' });
+    const { porta, host, processos, opcoes } = lerAmbiente({}, '/srv/korvalo');
+    expect({ porta, host, processos }).toEqual({ porta: 8080, host: '127.0.0.1', processos: 1 });
     expect(opcoes).toMatchObject({
       caminhoBanco: join('/srv/korvalo', 'data', 'korvalo.sqlite'),
       demo: false,
@@ -14,12 +14,13 @@ describe('settings from the environment', () => {
       limitePorMinuto: 30,
       origensCors: [],
       falhas: false,
+      verificarBanco: true,
     });
     expect(opcoes.pastaEstatica).toMatch(/dist[/\\]korvalo$/);
   });
 
   it('reads every setting', () => {
-    const { porta, host, opcoes } = lerAmbiente(
+    const { porta, host, processos, opcoes } = lerAmbiente(
       {
         PORT: '9090',
         HOST: '0.0.0.0',
@@ -31,10 +32,12 @@ describe('settings from the environment', () => {
         KORVALO_RATE_LIMIT: '0',
         KORVALO_STATIC_DIR: 'www',
         KORVALO_FALHAS: '1',
+        KORVALO_PROCESSOS: '4',
+        KORVALO_DB_QUICK_CHECK: '0',
       },
       '/srv/korvalo',
     );
-    expect({ porta, host }).toEqual({ porta: 9090, host: '0.0.0.0' });
+    expect({ porta, host, processos }).toEqual({ porta: 9090, host: '0.0.0.0', processos: 4 });
     expect(opcoes).toEqual({
       caminhoBanco: ':memory:',
       demo: true,
@@ -44,6 +47,7 @@ describe('settings from the environment', () => {
       limitePorMinuto: 0,
       pastaEstatica: join('/srv/korvalo', 'www'),
       falhas: true,
+      verificarBanco: false,
     });
   });
 
@@ -53,6 +57,7 @@ describe('settings from the environment', () => {
     ['KORVALO_RATE_LIMIT', '-1'],
     ['KORVALO_RATE_LIMIT', '2.5'],
     ['KORVALO_DEMO', 'talvez'],
+    ['KORVALO_PROCESSOS', '0'],
   ])('refuses %s=%s instead of guessing', (nome, valor) => {
     expect(() => lerAmbiente({ [nome]: valor })).toThrow(nome === 'KORVALO_DEMO' ? /talvez/ : new RegExp(nome));
   });
