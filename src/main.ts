@@ -3,9 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { criarAppConfig } from './app/app.config';
 import { carregarConfiguracao } from './app/service/configuracao';
 import { AppRaiz } from './app/shell/app-raiz';
+import { carregarTela } from './app/shell/telas';
 
 // The first view's code loads while the settings are read, not after them.
-void Promise.all([import('./app/shell/menu.page'), import('./app/shell/home.page')]).catch(() => undefined);
+void Promise.all([carregarTela('MenuPage'), carregarTela('HomePage')]).catch(() => undefined);
 
 // The service's address is read before anything can ask the service; index.html has already asked for it.
 const pedidoDaPagina = (window as Window & { korvaloConfiguracao?: Promise<Response> }).korvaloConfiguracao;

@@ -29,7 +29,8 @@ export function criarAppConfig(configuracao: Configuracao): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
       // Alert messages carry "<br/>" line breaks, so they are rich text; service texts are escaped first.
-      provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
+      // Back goes through Ionic's back-button handlers in a browser too (the browser's back reaches them).
+      provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
       provideHttpClient(withFetch()),
       { provide: BASE_URL, useValue: configuracao.baseUrl },
     ],

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ehObjeto, flagAtivo, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
 import { CHAVES } from '../shell/armazenamento.service';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { EVENTO_USUARIO_LOGADO } from '../shell/eventos.service';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
@@ -32,7 +31,7 @@ const SEM_IDENTIFICADOR = ['', 'sem_uuid'];
  */
 @Component({
   selector: 'page-cadastro',
-  imports: [BarraTituloComponent, IonContent, IonButton, ReactiveFormsModule, CampoClienteComponent],
+  imports: [MolduraTelaComponent, IonButton, ReactiveFormsModule, CampoClienteComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cadastro.page.html',
   styleUrl: './conta.scss',

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
 import { CHAVES } from '../shell/armazenamento.service';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { EVENTO_USUARIO_LOGADO } from '../shell/eventos.service';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
@@ -17,7 +16,7 @@ import { ehRegistroCliente, encontrouCliente, VinculoCliente } from './vinculo-c
 /** Login by e-mail and phone (there is no password); leads to registration and to access recovery. */
 @Component({
   selector: 'page-login',
-  imports: [BarraTituloComponent, IonContent, IonButton, ReactiveFormsModule, CampoClienteComponent],
+  imports: [MolduraTelaComponent, IonButton, ReactiveFormsModule, CampoClienteComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './conta.scss',

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { escaparHtml } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { CampoClienteComponent } from './campo-cliente.component';
@@ -28,7 +27,7 @@ interface Busca {
  */
 @Component({
   selector: 'page-recuperar-acesso',
-  imports: [BarraTituloComponent, IonContent, IonButton, IonRadioGroup, IonRadio, ReactiveFormsModule, CampoClienteComponent],
+  imports: [MolduraTelaComponent, IonButton, IonRadioGroup, IonRadio, ReactiveFormsModule, CampoClienteComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './recuperar-acesso.page.html',
   styleUrl: './conta.scss',

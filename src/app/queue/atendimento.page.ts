@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../service/leitura';
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, FilaClienteNova, FilaClienteSaida, novoClienteApp, novoClienteAppPojo } from '../service/registros';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
@@ -42,7 +41,7 @@ function lerDetalhe(resposta: unknown): Detalhe {
  */
 @Component({
   selector: 'page-atendimento',
-  imports: [BarraTituloComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon],
+  imports: [MolduraTelaComponent, IonRefresher, IonRefresherContent, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './atendimento.page.html',
   styleUrl: './atendimento.page.scss',

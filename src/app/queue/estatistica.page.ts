@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { checkEmptyData, ehObjeto, mesmoNumero, numeroOu, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, novoClienteApp, novoClienteAppPojo } from '../service/registros';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { estiloFundo } from '../shell/fundo';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
@@ -19,7 +18,7 @@ import {
 /** The customer's place in the ranking by completed services and the number of removals from the queue. */
 @Component({
   selector: 'page-estatistica',
-  imports: [BarraTituloComponent, IonContent, IonRefresher, IonRefresherContent, IonIcon],
+  imports: [MolduraTelaComponent, IonRefresher, IonRefresherContent, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './estatistica.page.html',
   styleUrl: './estatistica.page.scss',

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { DiscadorAdapter } from '../platform/discador.adapter';
 import { ehObjeto, flagAtivo, textoOuVazio } from '../service/leitura';
 import { FilaClienteProvider } from '../service/provedores';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { estiloFundo } from '../shell/fundo';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
@@ -23,7 +22,7 @@ import {
  */
 @Component({
   selector: 'page-fila-indisponivel',
-  imports: [BarraTituloComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon],
+  imports: [MolduraTelaComponent, IonRefresher, IonRefresherContent, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './fila-indisponivel.page.html',
   styleUrl: './fila-indisponivel.page.scss',

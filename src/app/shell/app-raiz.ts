@@ -7,6 +7,7 @@ import { CHAVES } from './armazenamento.service';
 import { registrarIcones } from './icones';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
+import { VoltarService } from './voltar.service';
 
 /** The root: status bar set-up, the device facts stored once the platform is ready, the root navigation. */
 @Component({
@@ -22,6 +23,7 @@ import { carregarTela } from './telas';
 export class AppRaiz extends PaginaBase {
   private readonly barraStatus = inject(BarraStatusAdapter);
   private readonly splash = inject(SplashAdapter);
+  private readonly voltar = inject(VoltarService);
 
   /** Always the menu screen; loaded as its own chunk like every screen. */
   readonly paginaPrincipal = signal<Type<unknown> | null>(null);
@@ -29,6 +31,7 @@ export class AppRaiz extends PaginaBase {
   constructor() {
     super();
     registrarIcones();
+    this.voltar.iniciar();
     carregarTela('MenuPage').then(
       (menu) => this.paginaPrincipal.set(menu),
       (erro) => registrarFalha('abertura do menu', erro),

@@ -28,7 +28,7 @@ definirBotaoVoltar();
         <ion-buttons slot="start">
           <ion-back-button text="" aria-label="VOLTAR"></ion-back-button>
         </ion-buttons>
-        <ion-title>{{ titulo() }}</ion-title>
+        <ion-title><span class="texto-titulo">{{ titulo() }}</span></ion-title>
         <ion-buttons slot="end">
           <ion-button class="botao-menu" aria-label="ABRIR MENU" (click)="abrirMenu()">
             <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import { BarraTituloComponent } from './barra-titulo.component';
+import { MolduraTelaComponent } from './moldura-tela.component';
 import { VerificadorConexao } from './conexao';
 import { arquivoDoFundo, estiloFundo } from './fundo';
 import { PaginaBase, registrarFalha } from './pagina-base';
@@ -14,8 +12,12 @@ export const ESPERA_ATUALIZACAO_MS = 1000;
 
 const FUNDO = './assets/imgs/background_6.png';
 const LOGO_ERRO = 'assets/imgs/error_logo_white_small.png';
-/** Kept alive so that the browser still has them when the network is gone. */
-const imagensGuardadas: HTMLImageElement[] = [];
+/**
+ * This screen is shown when the network is gone, so its code is fetched in advance, while the network is
+ * there, and its pictures with it: a browser without the app's service worker would have nothing to show.
+ * They are kept alive so that the browser still has them.
+ */
+export const imagensGuardadas: HTMLImageElement[] = typeof Image === 'undefined' ? [] : [arquivoDoFundo(FUNDO), LOGO_ERRO].map((src) => Object.assign(new Image(), { src }));
 
 /**
  * Shown when a screen finds no connection. It watches every second for the connection to return and
@@ -23,7 +25,7 @@ const imagensGuardadas: HTMLImageElement[] = [];
  */
 @Component({
   selector: 'page-conexao-indisponivel',
-  imports: [BarraTituloComponent, IonContent, IonRefresher, IonRefresherContent, IonIcon],
+  imports: [MolduraTelaComponent, IonRefresher, IonRefresherContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './conexao-indisponivel.page.html',
   styleUrl: './conexao-indisponivel.page.scss',
@@ -38,19 +40,6 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDes
   constructor() {
     super();
     this.background.set(estiloFundo(FUNDO));
-  }
-
-  /**
-   * This screen is shown when the network is gone, so its pictures are fetched beforehand, while the
-   * network is there (a browser without the app's service worker would have nothing to show).
-   */
-  static prepararImagens(): void {
-    if (imagensGuardadas.length > 0 || typeof Image === 'undefined') return;
-    for (const src of [arquivoDoFundo(FUNDO), LOGO_ERRO]) {
-      const imagem = new Image();
-      imagem.src = src;
-      imagensGuardadas.push(imagem);
-    }
   }
 
   checarConexao(): boolean {

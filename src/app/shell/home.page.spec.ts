@@ -62,6 +62,7 @@ describe('HomePage', () => {
 
   it('on a first start without network: nothing cached, no message, event false, welcome pushed and "LOGIN"', async () => {
     const fixture = await criarHome();
+    await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('.linha-logo img')?.getAttribute('src')).toBe('assets/imgs/logo_small.png');
     expect(await caixa(fixture)).toBeNull();
     const { barbearia, termos } = pedidos();

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnDestroy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { BarbeariaProvider, TermoUsoProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
 import { CHAVES, EntradaCache } from './armazenamento.service';
-import { BarraTituloComponent } from './barra-titulo.component';
+import { MolduraTelaComponent } from './moldura-tela.component';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { estiloFundo } from './fundo';
 import { PaginaBase, registrarFalha } from './pagina-base';
@@ -16,7 +15,7 @@ import { carregarTela } from './telas';
  */
 @Component({
   selector: 'page-home',
-  imports: [BarraTituloComponent, IonContent, IonButton],
+  imports: [MolduraTelaComponent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -10,7 +10,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { ConexaoIndisponivelPage } from './conexao-indisponivel.page';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
@@ -71,18 +70,18 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    carregarTela(this.rootPage)
-      .then((tela) => this.nav().setRoot(tela))
-      .catch((erro) => registrarFalha('abertura da tela inicial', erro))
-      // The connection-unavailable screen is shown exactly when its chunk could no longer be fetched; it and
-      // the overlays' code are fetched after start-up, so that they do not hold up what the customer sees first.
+    this.navegacao
+      .abrir(this.nav(), 'raiz', this.rootPage)
+      .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
+      // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
+      // it its pictures) is fetched while the network is there, as are the overlays' code; both once the
+      // page has loaded, so that they do not hold up what the customer sees first.
       .then(() => depoisDoCarregamento())
       .then(() => {
         this.sobreposicoes.preparar();
         return carregarTela('ConexaoIndisponivelPage');
       })
-      .then((tela) => (tela as typeof ConexaoIndisponivelPage).prepararImagens())
-      .catch((erro) => registrarFalha('carga da tela sem conexão', erro));
+      .catch((erro: unknown) => registrarFalha('carga da tela sem conexão', erro));
   }
 
   ngOnDestroy(): void {
@@ -109,8 +108,7 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   async abrirPagina(pagina: EntradaMenu): Promise<void> {
-    const tela = await carregarTela(pagina.componente);
-    await this.nav().setRoot(tela, pagina.params);
+    await this.navegacao.abrir(this.nav(), 'raiz', pagina.componente, pagina.params);
   }
 
   /** An entry's item: the side menu closes first, then the entry's screen opens. */
@@ -141,7 +139,6 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
       registrarFalha('remoção do cliente (logout)', erro);
       return;
     }
-    const menu = await carregarTela('MenuPage');
-    await this.nav().setRoot(menu);
+    await this.navegacao.abrir(this.nav(), 'raiz', 'MenuPage');
   }
 }

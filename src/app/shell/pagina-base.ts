@@ -9,7 +9,7 @@ import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
 import { estiloFundo } from './fundo';
 import { MudancaTelaService } from './mudanca-tela.service';
 import { SOBREPOSICOES } from './sobreposicoes';
-import { carregarTela, NomeTela, ParametrosTela } from './telas';
+import { NavegacaoTelas, NomeTela, ParametrosTela } from './telas';
 
 export type Estilo = Record<string, string>;
 
@@ -32,6 +32,7 @@ export abstract class PaginaBase {
   protected readonly device = inject(DispositivoAdapter);
   protected readonly platform = inject(PlataformaAdapter);
   private readonly mudancaTela = inject(MudancaTelaService);
+  protected readonly navegacao = inject(NavegacaoTelas);
   /** The navigation this screen sits in; the root has none. */
   protected readonly navCtrl = inject(IonNav, { optional: true });
 
@@ -188,13 +189,11 @@ export abstract class PaginaBase {
 
   /** Makes a new instance of the screen the root of this screen's navigation. */
   protected async definirRaiz(tela: NomeTela, params?: ParametrosTela): Promise<void> {
-    const componente = await carregarTela(tela);
-    await this.navCtrl?.setRoot(componente, params);
+    await this.navegacao.abrir(this.navCtrl, 'raiz', tela, params);
   }
 
   /** Pushes a new instance of the screen onto this screen's navigation. */
   protected async empilhar(tela: NomeTela, params?: ParametrosTela): Promise<void> {
-    const componente = await carregarTela(tela);
-    await this.navCtrl?.push(componente, params);
+    await this.navegacao.abrir(this.navCtrl, 'empilhar', tela, params);
   }
 }

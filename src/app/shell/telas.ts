@@ -1,4 +1,6 @@
-import { Type } from '@angular/core';
+import { inject, Injectable, InjectionToken, Type } from '@angular/core';
+import { VerificadorConexao } from './conexao';
+import { SOBREPOSICOES } from './sobreposicoes';
 
 /**
  * Every screen, by name, with a lazy loader. Screens navigate through this registry and never import
@@ -27,4 +29,73 @@ export type ParametrosTela = Record<string, unknown>;
 
 export function carregarTela(nome: NomeTela): Promise<Type<unknown>> {
   return TELAS[nome]();
+}
+
+/** How the screens' code is fetched; a test hands in its own. */
+export const CARREGADOR_TELAS = new InjectionToken<(nome: NomeTela) => Promise<Type<unknown>>>('carregador de telas', {
+  providedIn: 'root',
+  factory: () => carregarTela,
+});
+
+/** The navigation a screen opens in (Ionic's, or a test's). */
+export interface NavegacaoAlvo {
+  setRoot(componente: Type<unknown>, params?: ParametrosTela): Promise<unknown>;
+  push(componente: Type<unknown>, params?: ParametrosTela): Promise<unknown>;
+}
+
+/** A screen comes in as the new root of a navigation, or pushed over its current screen. */
+export type ModoAbertura = 'raiz' | 'empilhar';
+
+export const MSG_FALHA_COMUNICACAO = 'PROBLEMA DE COMUNICAÇÃO COM O SERVIDOR. DESCULPE O TRANSTORNO.';
+export const MSG_SEM_CONEXAO = 'SEM CONEXÃO COM A INTERNET.';
+
+/**
+ * Opens screens in a navigation. A screen whose code cannot be fetched is never a silent no-op: offline,
+ * the connection-unavailable screen becomes the navigation's root in its place (its code is fetched in
+ * advance, while the network is there); online, the communication toast says so.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavegacaoTelas {
+  private readonly carregar = inject(CARREGADOR_TELAS);
+  private readonly conexao = inject(VerificadorConexao);
+  private readonly sobreposicoes = inject(SOBREPOSICOES);
+
+  /**
+   * Opens the screen in `nav`. Resolves true once it is shown, false when its code could not be fetched
+   * (the customer has been told); a failure of the navigation itself rejects.
+   */
+  async abrir(nav: NavegacaoAlvo | null | undefined, modo: ModoAbertura, tela: NomeTela, params?: ParametrosTela): Promise<boolean> {
+    let componente: Type<unknown>;
+    try {
+      componente = await this.carregar(tela);
+    } catch (erro) {
+      console.debug(`[korvalo] carga de ${tela}`, erro);
+      await this.aoFalharCarga(nav, tela);
+      return false;
+    }
+    if (!nav) return false;
+    await (modo === 'raiz' ? nav.setRoot(componente, params) : nav.push(componente, params));
+    return true;
+  }
+
+  private async aoFalharCarga(nav: NavegacaoAlvo | null | undefined, tela: NomeTela): Promise<void> {
+    if (this.conexao.checarConexao()) {
+      await this.avisar(MSG_FALHA_COMUNICACAO, 3000);
+      return;
+    }
+    if (nav && tela !== 'ConexaoIndisponivelPage') {
+      try {
+        await nav.setRoot(await this.carregar('ConexaoIndisponivelPage'));
+        return;
+      } catch (erro) {
+        console.debug('[korvalo] carga da tela sem conexão', erro);
+      }
+    }
+    await this.avisar(MSG_SEM_CONEXAO, 2500);
+  }
+
+  private async avisar(mensagem: string, duracao: number): Promise<void> {
+    const toast = await (await this.sobreposicoes.toast()).create({ message: mensagem, duration: duracao, position: 'bottom' });
+    await toast.present();
+  }
 }

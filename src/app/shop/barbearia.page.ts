@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { Barbearia } from '../service/registros';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { PaginaBase } from '../shell/pagina-base';
 import { maiusculas } from './texto';
 
@@ -17,7 +16,7 @@ export function escolherImagemCapa(renderizar: boolean, barbearia: Barbearia): s
 /** The shop's story: its name, cover picture and the text in which it tells its history. */
 @Component({
   selector: 'page-barbearia',
-  imports: [BarraTituloComponent, IonContent],
+  imports: [MolduraTelaComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './barbearia.page.html',
   styleUrl: './barbearia.page.scss',

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { PaginaBase } from '../shell/pagina-base';
 import { maiusculas } from './texto';
 
 /** The shop's opening hours, one line per piece of its hours text. */
 @Component({
   selector: 'page-horario',
-  imports: [BarraTituloComponent, IonContent],
+  imports: [MolduraTelaComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './horario.page.html',
   styleUrl: './horario.page.scss',

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavegadorExternoAdapter } from '../platform/navegador-externo.adapter';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { EMPRESA, PERFIS_COLABORADORES } from './colaboradores';
 
@@ -25,7 +24,7 @@ const PAPEIS: readonly { papel: string; icone: string }[] = [
 /** The people who made the app, each with a button to their profile page, and the company behind it. */
 @Component({
   selector: 'page-sobre',
-  imports: [BarraTituloComponent, IonContent, IonButton, IonIcon],
+  imports: [MolduraTelaComponent, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sobre.page.html',
   styleUrl: './sobre.page.scss',

@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { ehObjeto } from '../service/leitura';
 import { TermoAceite } from '../service/registros';
-import { IonContent } from '@ionic/angular/ion-content';
 import { CHAVES, EntradaCache } from '../shell/armazenamento.service';
-import { BarraTituloComponent } from '../shell/barra-titulo.component';
+import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { maiusculas } from './texto';
 
 /** The terms of use as the home screen last stored them, numbered in their order. */
 @Component({
   selector: 'page-termo-de-uso',
-  imports: [BarraTituloComponent, IonContent],
+  imports: [MolduraTelaComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './termo-de-uso.page.html',
   styleUrl: './termo-de-uso.page.scss',

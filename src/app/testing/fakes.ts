@@ -4,6 +4,7 @@ import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BarraStatusAdapter } from '../platform/barra-status.adapter';
+import { BotaoVoltarAdapter } from '../platform/botao-voltar.adapter';
 import { DiscadorAdapter } from '../platform/discador.adapter';
 import { DispositivoAdapter } from '../platform/dispositivo.adapter';
 import { NavegadorExternoAdapter } from '../platform/navegador-externo.adapter';
@@ -229,6 +230,7 @@ export function provideFakes(f: Fakes): (Provider | EnvironmentProviders)[] {
     { provide: NavegadorExternoAdapter, useValue: f.navegadorExterno },
     { provide: BarraStatusAdapter, useValue: { definirCorFundo: () => undefined, estiloPadrao: () => undefined } },
     { provide: SplashAdapter, useValue: { esconder: () => undefined } },
+    { provide: BotaoVoltarAdapter, useValue: { iniciar: () => undefined, acompanhar: async () => undefined, sair: () => undefined } },
   ];
 }
 
