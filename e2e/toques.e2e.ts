@@ -47,10 +47,13 @@ describe('second taps and late answers', () => {
     return fila;
   }
 
-  /** The account screens: an operation's first request has arrived and its overlay has closed again. */
-  async function primeiroPedidoFeito(page: Page, op: string): Promise<void> {
-    await expect.poll(() => pedidos(op), { timeout: 10_000 }).toBe(1);
+  /** Taps the button; once the operation's request has arrived and its overlay has closed, gives how many there were. */
+  async function tocarAteOPedido(page: Page, alvo: Locator, op: string): Promise<number> {
+    const antes = pedidos(op);
+    await alvo.click();
+    await expect.poll(() => pedidos(op), { timeout: 10_000 }).toBe(antes + 1);
     await semCarregando(page);
+    return antes + 1;
   }
 
   /**
@@ -66,9 +69,8 @@ describe('second taps and late answers', () => {
     await perfil.locator('[data-campo="apelido"] input').fill(apelido);
     const autenticacoes = pedidos(AUTENTICAR);
     await aid().falhar(AUTENTICAR, 'atraso', { atrasoMs: 3_000, vezes: 1 });
-    await botao(perfil, 'ATUALIZAR').click();
-    await primeiroPedidoFeito(page, ATUALIZAR);
-    return { page, perfil, autenticacoes };
+    const atualizacoes = await tocarAteOPedido(page, botao(perfil, 'ATUALIZAR'), ATUALIZAR);
+    return { page, perfil, autenticacoes, atualizacoes };
   }
 
   it('"ENTRAR NA FILA" tapped again while the availability check is slow: one question, one join with the companions given', async () => {
@@ -81,6 +83,8 @@ describe('second taps and late answers', () => {
     await entrar.waitFor();
 
     const checagens = pedidos(DISPONIVEL);
+    const entradas = pedidos(ENTRAR);
+    const saidas = pedidos(SAIR);
     await aid().falhar(DISPONIVEL, 'atraso', { atrasoMs: 2_000, vezes: 1 });
     await entrar.click();
     await entrar.click();
@@ -96,7 +100,7 @@ describe('second taps and late answers', () => {
     await campo.fill('3');
     await tocarNoAlerta(page, 'CONFIRMAR');
     await expect.poll(async () => (await entradaDe('CADU'))?.numero_acompanhantes, { timeout: 10_000 }).toBe(3);
-    expect(await contagemParada(jornada.servico, [ENTRAR])).toBe(1);
+    expect(await contagemParada(jornada.servico, [ENTRAR])).toBe(entradas + 1);
     await expect.poll(() => texto(telaAtiva(page, 'page-atendimento')), { timeout: 10_000 }).toContain('SAIR DA FILA');
 
     // "SAIR DA FILA" tapped twice at once: one question, one leave.
@@ -107,7 +111,7 @@ describe('second taps and late answers', () => {
     expect(await page.locator('ion-alert').count()).toBe(1);
     await tocarNoAlerta(page, 'CONFIRMAR');
     await expect.poll(() => texto(telaAtiva(page, 'page-atendimento')), { timeout: 10_000 }).toContain('ENTRAR NA FILA');
-    expect(await contagemParada(jornada.servico, [SAIR])).toBe(1);
+    expect(await contagemParada(jornada.servico, [SAIR])).toBe(saidas + 1);
     expect(await entradaDe('CADU')).toBeUndefined();
   });
 
@@ -147,20 +151,19 @@ describe('second taps and late answers', () => {
     await digitarMascarado(cadastro.locator('[data-campo="telefone"] input'), '21977776666', '(21)97777-6666');
 
     await aid().falhar('cliente_app/retrieve_by_uuid', 'atraso', { atrasoMs: 2_500, vezes: 1 });
-    await botao(cadastro, 'CADASTRAR').click();
-    await primeiroPedidoFeito(page, CRIAR);
+    const criacoes = await tocarAteOPedido(page, botao(cadastro, 'CADASTRAR'), CRIAR);
     await botao(cadastro, 'CADASTRAR').click();
     await expect.poll(() => texto(telaAtiva(page, 'page-home')), { timeout: 15_000 }).toContain('SEJA BEM-VINDO, DUPLO.');
-    expect(await contagemParada(jornada.servico, [CRIAR])).toBe(1);
+    expect(await contagemParada(jornada.servico, [CRIAR])).toBe(criacoes);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await lerArmazenamento(page, 'clienteApp')).toMatchObject({ email: 'duplo@korvalo.example', apelido: 'DUPLO' });
   });
 
   it('"ATUALIZAR" tapped again after the overlay closed, while the re-authentication is slow: one update', async () => {
-    const { page, perfil } = await atualizarComAutenticacaoLenta(MARI, 'MARIZINHA');
+    const { page, perfil, atualizacoes } = await atualizarComAutenticacaoLenta(MARI, 'MARIZINHA');
     await botao(perfil, 'ATUALIZAR').click();
     await expect.poll(() => texto(telaAtiva(page, 'page-home')), { timeout: 15_000 }).toContain('SEJA BEM-VINDO, MARIZINHA.');
-    expect(await contagemParada(jornada.servico, [ATUALIZAR])).toBe(1);
+    expect(await contagemParada(jornada.servico, [ATUALIZAR])).toBe(atualizacoes);
   });
 
   it('a logout while the re-authentication after "ATUALIZAR" is slow stays a logout when its answer comes', async () => {
