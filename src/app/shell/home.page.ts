@@ -6,6 +6,7 @@ import { CHAVES } from './armazenamento.service';
 import { CacheLojaService, ChaveCache } from './cache-loja.service';
 import { MolduraTelaComponent } from './moldura-tela.component';
 import { estiloFundo } from './fundo';
+import { InicioService } from './inicio.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
 
@@ -24,6 +25,7 @@ export class HomePage extends PaginaBase {
   private readonly barbeariaProvider = inject(BarbeariaProvider);
   private readonly termoUsoProvider = inject(TermoUsoProvider);
   private readonly cache = inject(CacheLojaService);
+  private readonly inicio = inject(InicioService);
 
   readonly redirecionar = input<boolean | undefined>(undefined);
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
@@ -57,11 +59,15 @@ export class HomePage extends PaginaBase {
     } catch (erro) {
       // Only the store can fail here: without knowing who is logged in, start-up stops.
       registrarFalha('verificação do login na home', erro);
+      this.inicio.marcarConcluido();
       return;
     }
     // A home screen that another screen replaced while it started (e.g. "HOME" chosen again) no longer
     // decides where the customer goes: its welcome push or redirect would land on top of the newer screen.
-    if (!this.estaViva()) return;
+    if (!this.estaViva()) {
+      this.inicio.marcarConcluido();
+      return;
+    }
     const leituraBoasVindas = this.getExibirBoasVindasStorage();
     const redirecao = this.redirecionar() === true ? this.definirRaiz('AtendimentoPage') : undefined;
     leituraBoasVindas.then(
@@ -73,7 +79,9 @@ export class HomePage extends PaginaBase {
         await this.empilhar('BemVindoPage');
       },
       (erro) => registrarFalha('leitura de exibirBoasVindas', erro),
-    ).catch((erro) => registrarFalha('abertura das boas-vindas', erro));
+    )
+      .catch((erro) => registrarFalha('abertura das boas-vindas', erro))
+      .finally(() => this.inicio.marcarConcluido());
     if (redirecao) {
       redirecao.catch((erro) => registrarFalha('abertura da fila', erro));
     } else {

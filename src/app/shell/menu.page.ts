@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
+import { InicioService } from './inicio.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
 
@@ -26,9 +27,12 @@ let proximoMenu = 0;
 function depoisDoCarregamento(): Promise<void> {
   return new Promise((fim) => {
     if (document.readyState === 'complete') fim();
-    else window.addEventListener('load', () => setTimeout(fim), { once: true });
+    else window.addEventListener('load', () => fim(), { once: true });
   });
 }
+
+/** At the latest this long after the load event, whatever the first home screen is still doing. */
+export const ESPERA_MAXIMA_INICIO_MS = 5000;
 
 /**
  * The side menu with the customer and shop sections, and the inner navigation where every other screen
@@ -44,6 +48,7 @@ function depoisDoCarregamento(): Promise<void> {
 })
 export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
+  private readonly inicio = inject(InicioService);
   readonly menuId = `menu-${++proximoMenu}`;
   readonly contentId = `conteudo-${this.menuId}`;
 
@@ -75,8 +80,9 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
       .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
       // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
       // it its pictures) is fetched while the network is there, as are the overlays' code; both once the
-      // page has loaded, so that they do not hold up what the customer sees first.
+      // first view is complete, so that they do not hold up what the customer sees first.
       .then(() => depoisDoCarregamento())
+      .then(() => Promise.race([this.inicio.concluido, new Promise((fim) => setTimeout(fim, ESPERA_MAXIMA_INICIO_MS))]))
       .then(() => {
         this.sobreposicoes.preparar();
         return carregarTela('ConexaoIndisponivelPage');
