@@ -160,7 +160,7 @@ describe('accessibility of every screen', () => {
 
   it('signed out: welcome slides, home, side menu, login, registration, recovery and its alert', async () => {
     const { page } = await jornada.abrir('android');
-    await page.locator('page-bem-vindo swiper-slide').first().waitFor();
+    await page.locator('page-bem-vindo .slide').first().waitFor();
     await examinar(page, 'welcome slides', 'page-bem-vindo');
     await pularBoasVindas(page);
     await telaAtiva(page, 'page-home').locator('ion-button', { hasText: /^\s*LOGIN\s*$/ }).waitFor();
