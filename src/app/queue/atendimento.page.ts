@@ -17,6 +17,8 @@ import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
 import { Geracao, Repeticao } from '../shell/vida-tela';
 import { acompanhantesPermitidos, caixasVisiveis, decidirPagina, ESTADO_INICIAL, EstadoAtendimento, totalExibido } from './atendimento.decisao';
+import { addIcons } from 'ionicons';
+import { cut, man } from 'ionicons/icons';
 
 /** The detail answer: a list whose first element is the customer's entry; null leaves what is known. */
 type Detalhe = { presente: false } | { presente: true; pojo: ClienteAppPojo | undefined };
@@ -42,6 +44,9 @@ export function recusaDaEntrada(resposta: unknown): string | undefined {
   const motivo = textoOuVazio(resposta['motivo']);
   return motivo === '' ? undefined : motivo;
 }
+
+// The icons this screen shows, registered with it rather than all at start-up.
+addIcons({ man, cut });
 
 /**
  * The queue screen: collects five facts from the service, shows one of five boxes (or hands over to

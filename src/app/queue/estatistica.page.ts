@@ -13,6 +13,11 @@ import { MSG_ATUALIZANDO, MSG_CARREGANDO } from '../shell/mensagens';
 import { PaginaBase } from '../shell/pagina-base';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
 import { Geracao, Repeticao } from '../shell/vida-tela';
+import { addIcons } from 'ionicons';
+import { statsChart, thumbsDown, thumbsUp } from 'ionicons/icons';
+
+// The icons this screen shows, registered with it rather than all at start-up.
+addIcons({ 'stats-chart': statsChart, 'thumbs-up': thumbsUp, 'thumbs-down': thumbsDown });
 
 /** The customer's place in the ranking by completed services and the number of removals from the queue. */
 @Component({

@@ -15,6 +15,11 @@ import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_VERIFICACAO_MS } from '../shell/tempos';
 import { Repeticao } from '../shell/vida-tela';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+
+// The icons this screen shows, registered with it rather than all at start-up.
+addIcons({ call });
 
 /**
  * Shown while the customer is not in the queue and the queue is closed to the app: the shop's hours and

@@ -4,7 +4,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { BarraStatusAdapter } from '../platform/barra-status.adapter';
 import { SplashAdapter } from '../platform/splash.adapter';
 import { CHAVES } from './armazenamento.service';
-import { registrarIcones } from './icones';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
 import { VoltarService } from './voltar.service';
@@ -30,7 +29,6 @@ export class AppRaiz extends PaginaBase {
 
   constructor() {
     super();
-    registrarIcones();
     this.voltar.iniciar();
     carregarTela('MenuPage').then(
       (menu) => this.paginaPrincipal.set(menu),

@@ -7,9 +7,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as definirBotaoVoltar } from '@ionic/core/components/ion-back-button.js';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
 
 // Ionic's own element pops the navigation it sits in; its Angular wrapper would add the router.
 definirBotaoVoltar();
+
+// The icons this component shows, registered with it rather than all at start-up.
+addIcons({ menu });
 
 /**
  * The title bar of every screen but the welcome slides: the title, a back control without label when

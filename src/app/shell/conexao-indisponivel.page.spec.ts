@@ -3,7 +3,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { VerificadorConexao } from './conexao';
 import { ConexaoIndisponivelPage } from './conexao-indisponivel.page';
-import { registrarIcones } from './icones';
 import { carregarTela, NomeTela, TELAS } from './telas';
 
 describe('connection check', () => {
@@ -26,7 +25,6 @@ describe('connection check', () => {
 describe('ConexaoIndisponivelPage', () => {
   const nomes = new Map<unknown, string>();
   beforeAll(async () => {
-    registrarIcones();
     for (const nome of Object.keys(TELAS) as NomeTela[]) nomes.set(await carregarTela(nome), nome);
   });
 
