@@ -1,6 +1,5 @@
 import {
-  afterNextRender, AfterViewInit, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, OnDestroy, signal, viewChild,
-  ViewEncapsulation,
+  AfterViewInit, ChangeDetectionStrategy, Component, computed, ElementRef, OnDestroy, signal, viewChild, ViewEncapsulation,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -64,6 +63,9 @@ const ACOES = new Map<string, { tipo: 'raiz' | 'empilhar'; tela: NomeTela }>([
   ['efetuarLogin', { tipo: 'empilhar', tela: 'LoginPage' }],
 ]);
 
+/** Set on the track while it may snap (see ngAfterViewInit). */
+const CLASSE_ENCAIXE = 'encaixe';
+
 /**
  * Welcome slides for a customer who has not dismissed them yet: four pages about the app under the
  * shop's name and a last one to register, log in or skip. Every action remembers the dismissal.
@@ -82,11 +84,10 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy
   readonly logo = LOGO_PEQUENO;
   /** The slide on screen; the others are inert, so that keyboard and screen reader stay on it. */
   readonly ativo = signal(0);
-  /** One entry per slide, the last one (the actions) included. */
-  readonly paginas = computed(() => Array.from({ length: this.slides().length + 1 }, (_, i) => i));
+  /** One entry per slide, the last one (the actions) included; none until the slides are built. */
+  readonly paginas = computed(() => (this.slides().length === 0 ? [] : Array.from({ length: this.slides().length + 1 }, (_, i) => i)));
   private readonly trilho = viewChild<ElementRef<HTMLElement>>('trilho');
   private observador: ResizeObserver | undefined;
-  private readonly injector = inject(Injector);
 
   constructor() {
     super();
@@ -95,11 +96,18 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy
 
   ngAfterViewInit(): void {
     const trilho = this.trilho()?.nativeElement;
-    if (!trilho || typeof ResizeObserver === 'undefined') return;
-    // Hidden under a pushed screen, or turned to landscape, the track keeps its slide: when its width
-    // comes back or changes, it is put back on the slide that was on screen.
+    if (!trilho) return;
+    if (typeof ResizeObserver === 'undefined') {
+      trilho.classList.add(CLASSE_ENCAIXE);
+      return;
+    }
+    // The track snaps only while it has a width: laid out at none (before the screen is shown, or hidden
+    // under a pushed screen) every slide stands at the same place and the browser could rest it on any.
+    // When its width comes (back) or changes (landscape), it is put on the slide that was on screen.
     this.observador = new ResizeObserver(() => {
-      if (trilho.clientWidth > 0) trilho.scrollTo({ left: this.ativo() * trilho.clientWidth, behavior: 'instant' });
+      const largura = trilho.clientWidth;
+      if (largura > 0) trilho.scrollTo({ left: this.ativo() * largura, behavior: 'instant' });
+      trilho.classList.toggle(CLASSE_ENCAIXE, largura > 0);
     });
     this.observador.observe(trilho);
   }
@@ -115,7 +123,7 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy
   /** The track was scrolled (a swipe, a key, a dot): the slide most on screen is the current one. */
   aoRolar(): void {
     const trilho = this.trilho()?.nativeElement;
-    if (!trilho || trilho.clientWidth === 0) return;
+    if (!trilho || trilho.clientWidth === 0 || !trilho.classList.contains(CLASSE_ENCAIXE)) return;
     const indice = Math.round(trilho.scrollLeft / trilho.clientWidth);
     this.ativo.set(Math.min(Math.max(indice, 0), this.paginas().length - 1));
   }
@@ -146,14 +154,9 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy
     );
   }
 
-  /**
-   * The four slides come in front of the last one, which was alone until the shop record was read; the
-   * track would stay on that last slide, so it is put back on the first.
-   */
   private mostrarSlides(slides: Slide[]): void {
     this.slides.set(slides);
     this.ativo.set(0);
-    afterNextRender(() => this.trilho()?.nativeElement.scrollTo({ left: 0, behavior: 'instant' }), { injector: this.injector });
   }
 
   executarAcao(acao: string): void {
