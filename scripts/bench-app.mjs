@@ -67,7 +67,18 @@ if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags });
 const execucoes = Number(process.env.BENCH_RUNS ?? 3);
 
-async function medir(url, opcoes = {}) {
+async function medir(url, opcoes = {}, tentativa = 1) {
+  try {
+    return await medirUmaVez(url, opcoes);
+  } catch (erro) {
+    // A run that could not load the page (a busy machine) is tried once more, not counted as a score.
+    if (tentativa > 1) throw erro;
+    console.error(`retrying: ${erro instanceof Error ? erro.message : erro}`);
+    return medir(url, opcoes, tentativa + 1);
+  }
+}
+
+async function medirUmaVez(url, opcoes) {
   const { lhr } = await lighthouse(url, {
     port: chrome.port,
     output: 'json',
@@ -75,6 +86,7 @@ async function medir(url, opcoes = {}) {
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
     ...opcoes,
   });
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const js = (lhr.audits['network-requests'].details?.items ?? [])
     .filter((r) => r.resourceType === 'Script')
     .reduce((soma, r) => soma + (r.transferSize ?? 0), 0);
