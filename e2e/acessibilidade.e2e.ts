@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
   CADU, esperarAppEmCache, esperarToast, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta,
 } from './evidencia';
@@ -117,7 +117,7 @@ async function contrastes(page: Page, tela: Locator, fundos: readonly (string | 
     await page.evaluate(() => new Promise((fim) => requestAnimationFrame(() => requestAnimationFrame(fim))));
     const png = (await page.screenshot({ animations: 'disabled' })).toString('base64');
     await oculto.evaluate((el) => (el as Element).remove());
-    todas.push(...((await page.evaluate(`${LEITOR_CONTRASTE}(${JSON.stringify({ fundo, png })})`)) as (Medida & { fundo: string | null })[]));
+    todas.push(...(await page.evaluate<(Medida & { fundo: string | null })[]>(`${LEITOR_CONTRASTE}(${JSON.stringify({ fundo, png })})`)));
   }
   return todas;
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
   contagemParada, contar, esperarAppEmCache, JU, LUCAS, MARI, novaTela, operacao, peloMenu, semCarregando, texto,
 } from './evidencia';

@@ -4,10 +4,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { MaskitoDirective } from '@maskito/angular';
+import type { AutocompleteTypes } from '@ionic/core';
 import type { MaskitoOptions } from '@maskito/core';
 import { icone } from '../shell/icones';
 import { inputNativo, mascaraData, mascaraTelefone } from './regras-entrada';
-import { CampoCliente, VinculoCliente } from './vinculo-cliente';
+import { CampoCliente, VinculoDeCampo } from './vinculo-cliente';
 import { addIcons } from 'ionicons';
 import { at, calendar, call, person, personCircle } from 'ionicons/icons';
 
@@ -18,7 +19,7 @@ interface Teclado {
   type: 'email' | 'tel' | 'text';
   inputmode: 'email' | 'tel' | 'numeric' | 'text';
   autocapitalize: 'off' | 'characters';
-  autocomplete: string;
+  autocomplete: AutocompleteTypes;
   mascara: MaskitoOptions | null;
 }
 
@@ -51,7 +52,7 @@ addIcons({ person, 'person-circle': personCircle, calendar, at, call });
         [type]="teclado().type"
         [inputmode]="teclado().inputmode"
         [autocapitalize]="teclado().autocapitalize"
-        [autocomplete]="$any(teclado().autocomplete)"
+        [autocomplete]="teclado().autocomplete"
         [spellcheck]="false"
         [placeholder]="placeholder()"
         [attr.aria-label]="placeholder()"
@@ -74,7 +75,7 @@ addIcons({ person, 'person-circle': personCircle, calendar, at, call });
   `,
 })
 export class CampoClienteComponent {
-  readonly vinculo = input.required<VinculoCliente<any>>();
+  readonly vinculo = input.required<VinculoDeCampo>();
   readonly campo = input.required<CampoCliente>();
   readonly tipo = input.required<TipoCampo>();
   readonly icone = input.required<string>();

@@ -10,7 +10,7 @@ import { ClienteApp, ClienteAppPojo, FilaClienteNova, FilaClienteSaida, novoClie
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import {
-  DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CARREGANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
+  DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
   MSG_JA_NA_FILA, MSG_SAINDO_DA_FILA, MSG_SEM_CONEXAO, TITULO_ENTRADA_RECUSADA,
 } from '../shell/mensagens';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
@@ -32,7 +32,7 @@ function lerDetalhe(resposta: unknown): Detalhe {
   if (resposta === null || resposta === undefined) return { presente: false };
   if (!Array.isArray(resposta)) throw new RespostaInesperadaError('retrieve_cliente_detail', resposta);
   const primeiro: unknown = resposta[0];
-  return { presente: true, pojo: ehObjeto(primeiro) ? (primeiro as ClienteAppPojo) : undefined };
+  return { presente: true, pojo: ehObjeto(primeiro) ? primeiro : undefined };
 }
 
 /**
@@ -129,12 +129,9 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   // ---- collection
 
   async coletarInformacoes(): Promise<void> {
-    if (!this.conexao.checarConexao()) {
-      this.irPara('ConexaoIndisponivelPage');
-      return;
-    }
-    const vigente = this.coletas.nova();
-    const loading = await this.apresentarLoading(MSG_CARREGANDO);
+    const coleta = await this.iniciarColeta(this.conexao, this.coletas);
+    if (!coleta) return;
+    const { vigente, loading } = coleta;
     let cliente: ClienteApp;
     try {
       cliente = await this.getClienteAppStorage();

@@ -74,6 +74,8 @@ const CLASSE_ENCAIXE = 'encaixe';
   selector: 'page-bem-vindo',
   imports: [IonContent, IonToolbar, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Arrow keys move the slides from wherever the focus is on the screen (a slide's button, a dot).
+  host: { '(keydown)': 'aoTeclar($event)' },
   // The slides' rich text is set through innerHTML, which view-scoped styles would not reach.
   encapsulation: ViewEncapsulation.None,
   templateUrl: './bem-vindo.page.html',
@@ -147,7 +149,7 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy
   inicializarSlides(): void {
     this.getBarbeariaStorage().then(
       (barbearia) => this.mostrarSlides(montarSlides(barbearia)),
-      (erro) => {
+      (erro: unknown) => {
         registrarFalha('leitura da barbearia (boas-vindas)', erro);
         this.mostrarSlides(montarSlides(undefined));
       },
@@ -163,8 +165,8 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy
     const destino = ACOES.get(acao);
     if (destino) {
       const navegacao = destino.tipo === 'raiz' ? this.definirRaiz(destino.tela) : this.empilhar(destino.tela);
-      navegacao.catch((erro) => registrarFalha(`navegação das boas-vindas (${acao})`, erro));
+      navegacao.catch((erro: unknown) => registrarFalha(`navegação das boas-vindas (${acao})`, erro));
     }
-    this.storage.set(CHAVES.exibirBoasVindas, false).catch((erro) => registrarFalha('gravação de exibirBoasVindas', erro));
+    this.storage.set(CHAVES.exibirBoasVindas, false).catch((erro: unknown) => registrarFalha('gravação de exibirBoasVindas', erro));
   }
 }

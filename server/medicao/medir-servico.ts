@@ -26,12 +26,12 @@ const COLETA = [
 ];
 
 function iniciar(args: string[]): Promise<{ processo: ChildProcess; porta: number }> {
-  const processo = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servidor-bench.ts'), ...args], {
+  const processo = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servidor-medicao.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, falha) => {
     let saida = '';
-    processo.stdout!.on('data', (d: Buffer) => {
+    processo.stdout.on('data', (d: Buffer) => {
       saida += d.toString();
       const achado = /PORTA (\d+)/.exec(saida);
       if (achado) ok({ processo, porta: Number(achado[1]) });
@@ -116,7 +116,7 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().catch((erro) => {
+principal().catch((erro: unknown) => {
   console.error(erro);
   process.exit(1);
 });

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PERFIS_COLABORADORES } from '../src/app/shop/colaboradores';
-import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 
 interface BarbeariaDemo {
   nome_fantasia: string;
@@ -29,7 +29,7 @@ function pontoAtivo(page: Page): Promise<number> {
 /** Resolves once nothing on the page is moving: screen changes, and the track resting on a slide. */
 function paradas(page: Page) {
   return page.waitForFunction(() => {
-    const trilho = document.querySelector('page-bem-vindo .trilho-slides');
+    const trilho = document.querySelector<HTMLElement>('page-bem-vindo .trilho-slides');
     const assentado = !trilho || trilho.clientWidth === 0 || Math.abs(trilho.scrollLeft / trilho.clientWidth - Math.round(trilho.scrollLeft / trilho.clientWidth)) < 0.01;
     return document.getAnimations().every((a) => a.playState !== 'running') && assentado;
   });

@@ -33,7 +33,7 @@ const portaLivre = () =>
 // BENCH_COMPARE="dirA,dirB" measures built apps side by side, alternating runs between them in one session,
 // so that the machine's load falls on both alike; without it, the repository's own build is measured.
 const comparadas = (process.env.BENCH_COMPARE ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-if (comparadas.length === 0) execFileSync(process.execPath, [join(raiz, 'scripts', 'build-if-needed.mjs')], { stdio: 'inherit' });
+if (comparadas.length === 0) execFileSync(process.execPath, [join(raiz, 'scripts', 'construir-se-necessario.mjs')], { stdio: 'inherit' });
 
 const pasta = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
 const servicos = [];

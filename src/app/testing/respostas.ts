@@ -1,5 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { BASE_URL_TESTE, esvaziar } from '../testing/fakes';
+import { BASE_URL_TESTE, esvaziar } from './fakes';
 
 /** Helpers shared by the queue screens' unit tests. */
 
@@ -47,6 +47,9 @@ export function caminho(pedido: TestRequest): string {
 
 /** The refresher control a pull-to-refresh hands over. */
 export function atualizadorFalso() {
-  const atualizador = { concluido: 0, target: { complete: () => void atualizador.concluido++ } };
+  const atualizador = { concluido: 0, target: { complete: () => {
+        atualizador.concluido++;
+      },
+    } };
   return atualizador;
 }

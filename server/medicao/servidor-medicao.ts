@@ -34,10 +34,10 @@ async function principal(): Promise<void> {
     });
     return;
   }
-  throw new Error('uso: servidor-bench.ts korvalo | nu <arquivo.json>');
+  throw new Error('uso: servidor-medicao.ts korvalo | nu <arquivo.json>');
 }
 
-principal().catch((erro) => {
+principal().catch((erro: unknown) => {
   console.error(erro);
   process.exit(1);
 });
