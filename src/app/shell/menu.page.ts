@@ -80,14 +80,11 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
       .abrir(this.nav(), 'raiz', this.rootPage)
       .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
       // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
-      // it its pictures) is fetched while the network is there, as are the overlays' code; both once the
-      // first view is complete, so that they do not hold up what the customer sees first.
+      // it its pictures and the overlays' code) is fetched while the network is there, once the first
+      // view is complete, so that it does not hold up what the customer sees first.
       .then(() => depoisDoCarregamento())
       .then(() => Promise.race([this.inicio.concluido, new Promise((fim) => setTimeout(fim, ESPERA_MAXIMA_INICIO_MS))]))
-      .then(() => {
-        this.sobreposicoes.preparar();
-        return carregarTela('ConexaoIndisponivelPage');
-      })
+      .then(() => carregarTela('ConexaoIndisponivelPage'))
       .catch((erro: unknown) => registrarFalha('carga da tela sem conexão', erro));
   }
 

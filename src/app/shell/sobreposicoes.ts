@@ -4,14 +4,14 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
- * The alert, toast and loading controllers, each fetched with its first use: the first view shows none
- * of them, so their code stays out of the first bundle. `preparar` fetches them all ahead of need.
+ * The alert, toast and loading controllers, each loaded with its first use: the first view shows none
+ * of them, so their code stays out of the first bundle (it comes with the connection-unavailable
+ * screen's, which is fetched ahead of need).
  */
 export interface Sobreposicoes {
   alerta(): Promise<Pick<AlertController, 'create'>>;
   toast(): Promise<Pick<ToastController, 'create'>>;
   loading(): Promise<Pick<LoadingController, 'create'>>;
-  preparar(): void;
 }
 
 function umaVez<T>(carregar: () => Promise<T>): () => Promise<T> {
@@ -32,13 +32,6 @@ export const SOBREPOSICOES = new InjectionToken<Sobreposicoes>('SOBREPOSICOES', 
     const alerta = umaVez(() => import('@ionic/angular/alert-controller').then((m) => new m.AlertController()));
     const toast = umaVez(() => import('@ionic/angular/toast-controller').then((m) => new m.ToastController()));
     const loading = umaVez(() => import('@ionic/angular/loading-controller').then((m) => new m.LoadingController()));
-    return {
-      alerta,
-      toast,
-      loading,
-      preparar: () => {
-        for (const carregar of [alerta, toast, loading]) carregar().catch(() => undefined);
-      },
-    };
+    return { alerta, toast, loading };
   },
 });

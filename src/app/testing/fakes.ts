@@ -222,7 +222,7 @@ export function provideFakes(f: Fakes): (Provider | EnvironmentProviders)[] {
     { provide: ARMAZENAMENTO_BACKEND, useValue: f.armazenamento },
     {
       provide: SOBREPOSICOES,
-      useValue: { loading: async () => f.loading, alerta: async () => f.alerta, toast: async () => f.toast, preparar: () => undefined },
+      useValue: { loading: async () => f.loading, alerta: async () => f.alerta, toast: async () => f.toast },
     },
     { provide: MenuController, useValue: f.menu },
     { provide: IonNav, useValue: f.nav },
