@@ -3,12 +3,12 @@
 // Run with `npm run assets`; the output goes to public/assets/imgs/. Uses Debian's Chromium through
 // playwright-core: set CHROME_PATH to point at another build. Arguments, if any, pick files by name
 // (`node scripts/gerar-imagens.mjs background_2 logo`).
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
+import { caminhoChromium } from './maquina.mjs';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DESTINO = resolve(RAIZ, 'public/assets/imgs');
@@ -55,17 +55,6 @@ function codificar(alvo, rgba, formato, qualidade) {
 
 /** The pixels a browser shows for an encoded file, as RGBA. */
 const decodificar = (arquivo) => sharp(arquivo).ensureAlpha().raw().toBuffer();
-
-function localizarChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    const caminho = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-    if (caminho) return caminho;
-  } catch {
-    // fall through to the message below
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
-}
 
 // ---- contrast check of the backgrounds
 
@@ -1209,7 +1198,7 @@ function biblioteca() {
 async function main() {
   mkdirSync(DESTINO, { recursive: true });
   const navegador = await chromium.launch({
-    executablePath: localizarChromium(),
+    executablePath: caminhoChromium(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });

@@ -2,36 +2,18 @@
 // Prints the category scores, LCP, TBT, CLS and the JavaScript transferred for the first view, on a first
 // start (fresh profile) and on a later start (after a first visit has left the welcome slides).
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium as playwright } from 'playwright-core';
+import { caminhoChromium, portaLivre } from './maquina.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
 
-function chromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROME_PATH');
-  }
-}
-
-const portaLivre = () =>
-  new Promise((ok) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-
-// BENCH_COMPARE="dirA,dirB" measures built apps side by side, alternating runs between them in one session,
-// so that the machine's load falls on both alike; without it, the repository's own build is measured.
+// BENCH_COMPARE="pastaA,pastaB" measures built apps side by side, alternating runs between them in one
+// session, so that the machine's load falls on all of them alike; without it, the repository's own build.
 const comparadas = (process.env.BENCH_COMPARE ?? '').split(',').map((p) => p.trim()).filter(Boolean);
 if (comparadas.length === 0) execFileSync(process.execPath, [join(raiz, 'scripts', 'construir-se-necessario.mjs')], { stdio: 'inherit' });
 
@@ -54,7 +36,7 @@ async function iniciarServico(estatica, indice) {
       saida += d;
       if (/listening on/i.test(saida)) ok();
     });
-    servico.once('exit', (c) => falha(new Error('service exited ' + c)));
+    servico.once('exit', (c) => falha(new Error(`o serviço saiu (${c})`)));
   });
   return { nome: estatica ?? 'dist/korvalo', url: `http://127.0.0.1:${porta}/` };
 }
@@ -64,7 +46,7 @@ for (const [i, estatica] of (comparadas.length ? comparadas : [undefined]).entri
 
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags });
+const chrome = await chromeLauncher.launch({ chromePath: caminhoChromium(), chromeFlags: flags });
 const execucoes = Number(process.env.BENCH_RUNS ?? 3);
 
 async function medir(url, opcoes = {}, tentativa = 1) {
@@ -73,7 +55,7 @@ async function medir(url, opcoes = {}, tentativa = 1) {
   } catch (erro) {
     // A run that could not load the page (a busy machine) is tried once more, not counted as a score.
     if (tentativa > 1) throw erro;
-    console.error(`retrying: ${erro instanceof Error ? erro.message : erro}`);
+    console.error(`nova tentativa: ${erro instanceof Error ? erro.message : erro}`);
     return medir(url, opcoes, tentativa + 1);
   }
 }
@@ -133,13 +115,13 @@ const resumo = (titulo, lista) => {
   console.table(lista);
   const mediana = (k) => [...lista.map((r) => r[k])].sort((a, b) => a - b)[Math.floor(lista.length / 2)];
   console.log(
-    `median of ${lista.length}: performance ${mediana('desempenho')}, accessibility ${mediana('acessibilidade')}, ` +
-      `best practices ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
-      `JS transferred ${mediana('jsKiB')} KiB`,
+    `mediana de ${lista.length}: desempenho ${mediana('desempenho')}, acessibilidade ${mediana('acessibilidade')}, ` +
+      `boas práticas ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
+      `JS transferido ${mediana('jsKiB')} KiB`,
   );
 };
 for (const [k, alvo] of alvos.entries()) {
   if (alvos.length > 1) console.log(`\n=== ${alvo.nome}`);
-  resumo('first start (fresh profile, welcome slides):', resultados[k].primeira);
-  resumo('later start (store and caches kept, no slides):', resultados[k].seguinte);
+  resumo('primeira abertura (perfil novo, slides de boas-vindas):', resultados[k].primeira);
+  resumo('abertura seguinte (armazenamento e caches mantidos, sem slides):', resultados[k].seguinte);
 }

@@ -197,4 +197,34 @@ export const MIGRACOES: readonly string[] = [
     ate            TEXT NOT NULL
   );
   `,
+
+  // 5: the latest timed services, which every estimate of the wait reads, found through an index
+  // of those rows only (older history has no start time and would otherwise be walked through); the
+  // day's figures by date within an outcome or a status.
+  `
+  CREATE INDEX atendimento_concluido_com_inicio ON atendimento (id_atendimento) WHERE desfecho = 'concluido' AND inicio IS NOT NULL;
+  CREATE INDEX atendimento_desfecho_data ON atendimento (desfecho, data);
+  CREATE INDEX fila_cliente_status_saida ON fila_cliente (id_status_fila_cliente, saida_em);
+  `,
+  // 6: Web Push: the service's VAPID key pair (made on first start) and the customers' push subscriptions.
+  `
+  CREATE TABLE push_vapid (
+    id_push_vapid INTEGER PRIMARY KEY CHECK (id_push_vapid = 1),
+    chave_publica TEXT NOT NULL,
+    chave_privada TEXT NOT NULL,
+    criada_em     TEXT NOT NULL
+  );
+
+  -- One row per browser subscription; the endpoint is unique, so a browser that logs in as another
+  -- customer moves its row to that customer.
+  CREATE TABLE push_inscricao (
+    id_push_inscricao INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_cliente_app    INTEGER NOT NULL REFERENCES cliente_app (id_cliente_app) ON DELETE CASCADE,
+    endpoint          TEXT NOT NULL UNIQUE,
+    p256dh            TEXT NOT NULL,
+    auth              TEXT NOT NULL,
+    criada_em         TEXT NOT NULL
+  );
+  CREATE INDEX push_inscricao_cliente ON push_inscricao (id_cliente_app, id_push_inscricao);
+  `,
 ];
