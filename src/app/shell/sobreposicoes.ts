@@ -29,9 +29,11 @@ function umaVez<T>(carregar: () => Promise<T>): () => Promise<T> {
 export const SOBREPOSICOES = new InjectionToken<Sobreposicoes>('SOBREPOSICOES', {
   providedIn: 'root',
   factory: () => {
-    const alerta = umaVez(() => import('@ionic/angular/alert-controller').then((m) => new m.AlertController()));
-    const toast = umaVez(() => import('@ionic/angular/toast-controller').then((m) => new m.ToastController()));
-    const loading = umaVez(() => import('@ionic/angular/loading-controller').then((m) => new m.LoadingController()));
+    // The very module the screen registry loads, so that once that screen's code is in, these need no network.
+    const codigo = () => import('./conexao-indisponivel.page');
+    const alerta = umaVez(() => codigo().then((m) => new m.AlertController()));
+    const toast = umaVez(() => codigo().then((m) => new m.ToastController()));
+    const loading = umaVez(() => codigo().then((m) => new m.LoadingController()));
     return { alerta, toast, loading };
   },
 });

@@ -84,7 +84,7 @@ const CLASSE_ENCAIXE = 'encaixe';
 export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy {
   readonly slides = signal<Slide[]>([]);
   readonly logo = LOGO_PEQUENO;
-  /** The slide on screen; the others are inert, so that keyboard and screen reader stay on it. */
+  /** The slide on screen (a focused button elsewhere brings its slide on screen, and so becomes it). */
   readonly ativo = signal(0);
   /** One entry per slide, the last one (the actions) included; none until the slides are built. */
   readonly paginas = computed(() => (this.slides().length === 0 ? [] : Array.from({ length: this.slides().length + 1 }, (_, i) => i)));
@@ -135,7 +135,8 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy
     const trilho = this.trilho()?.nativeElement;
     const alvo = Math.min(Math.max(indice, 0), this.paginas().length - 1);
     this.ativo.set(alvo);
-    trilho?.scrollTo({ left: alvo * trilho.clientWidth });
+    const suave = typeof matchMedia === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches;
+    trilho?.scrollTo({ left: alvo * trilho.clientWidth, behavior: suave ? 'smooth' : 'instant' });
   }
 
   /** Left and right arrows move one slide, from anywhere on the screen. */
