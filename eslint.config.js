@@ -52,6 +52,10 @@ module.exports = defineConfig(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // Templates are type-checked strictly; $any() would switch that off where it is used.
+      '@angular-eslint/template/no-any': 'error',
+    },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts'],
