@@ -68,7 +68,7 @@ module.exports = defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    // Tests read JSON answers, fixtures and DOM nodes loosely and then assert on their shape.
+    // Tests read parsed JSON and Angular's fixture.nativeElement (both typed any) and then assert on their shape.
     files: ['server/test/**/*.ts', 'e2e/**/*.ts', 'src/**/*.spec.ts', 'src/app/testing/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-member-access': 'off',
