@@ -1233,8 +1233,8 @@ async function main() {
           let erro = 0;
           for (let i = 0; i < rgba.length; i++) erro = Math.max(erro, Math.abs(decodificado[i] - rgba[i]));
           parte =
-            `${formato} ${(arquivo.length / 1024).toFixed(1).padStart(6)} kB (ceiling ${teto}${qualidade ? `, q${qualidade}` : ''}, err ${erro}, ` +
-            `max L ${m.maxima.toFixed(4)}, white ${m.branco.toFixed(1)}:1, gold ${m.ouro.toFixed(2)}:1)`;
+            `${formato} ${(arquivo.length / 1024).toFixed(1).padStart(6)} kB (teto ${teto}${qualidade ? `, q${qualidade}` : ''}, erro ${erro}, ` +
+            `L máxima ${m.maxima.toFixed(4)}, branco ${m.branco.toFixed(1)}:1, ouro ${m.ouro.toFixed(2)}:1)`;
           if (m.ouro >= 4.5 && arquivo.length <= LIMITE_BYTES_FUNDO[formato]) {
             writeFileSync(resolve(DESTINO, nome), arquivo);
             aceito = true;
@@ -1242,7 +1242,7 @@ async function main() {
           }
         }
         if (!aceito) {
-          parte += ' <-- too bright or too big';
+          parte += ' <-- claro ou grande demais';
           falhas++;
         }
         partes.push(parte);
@@ -1254,7 +1254,7 @@ async function main() {
     await navegador.close();
   }
   if (falhas) {
-    console.error(`${falhas} background(s) out of bounds`);
+    console.error(`${falhas} fundo(s) fora dos limites`);
     process.exitCode = 1;
   }
 }
