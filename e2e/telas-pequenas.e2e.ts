@@ -68,22 +68,36 @@ async function examinar(page: Page, seletor: string): Promise<Achado[]> {
       const alvos = Array.from(raiz.querySelectorAll<HTMLElement>(`${controles}, p, h1, h2, li, span, b, ion-label, ion-list-header, ion-title`)).filter(
         (e) => visivel(e) && (e.matches(controles) || temTexto(e)) && !e.closest('.seta-inferior'),
       );
+      /** The part of an element that its clipping ancestors (scroll boxes, the window) let show. */
+      const parteVisivel = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        let [esquerda, topo, direita, base] = [r.left, r.top, r.right, r.bottom];
+        for (let a: Element | null = e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null; a; a = a.parentElement ?? ((a.getRootNode() as ShadowRoot).host || null)) {
+          const estilo = getComputedStyle(a);
+          if (estilo.overflowX === 'visible' && estilo.overflowY === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          [esquerda, topo, direita, base] = [Math.max(esquerda, c.left), Math.max(topo, c.top), Math.min(direita, c.right), Math.min(base, c.bottom)];
+        }
+        [esquerda, topo, direita, base] = [Math.max(esquerda, 0), Math.max(topo, 0), Math.min(direita, innerWidth), Math.min(base, innerHeight)];
+        return { r, esquerda, topo, direita, base };
+      };
       for (const e of alvos) {
         e.scrollIntoView({ block: 'center', inline: 'nearest' });
-        const r = e.getBoundingClientRect();
-        if (r.left < -1 || r.right > innerWidth + 1 || r.top < -1 || r.bottom > innerHeight + 1) {
-          // Taller than the window: its top must at least be reachable.
-          if (!(r.height > innerHeight && r.top <= 1 && r.left >= -1 && r.right <= innerWidth + 1)) {
-            achados.push({ problema: `out of the window (${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)})`, elemento: nome(e) });
-            continue;
-          }
+        const { r, esquerda, topo, direita, base } = parteVisivel(e);
+        // Whole across; down the screen, whole unless taller than what shows it (then it fills that, and
+        // scrolling shows the rest).
+        const inteiroNaLargura = esquerda <= r.left + 1 && direita >= r.right - 1;
+        const inteiroNaAltura = (topo <= r.top + 1 && base >= r.bottom - 1) || (r.top <= topo + 1 && r.bottom >= base - 1 && base - topo > 20);
+        if (!inteiroNaLargura || !inteiroNaAltura) {
+          achados.push({ problema: `not wholly shown (${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)})`, elemento: nome(e) });
+          continue;
         }
-        const x = r.left + r.width / 2;
-        const y = Math.min(r.top + r.height / 2, innerHeight - 2);
-        const acertado = document.elementFromPoint(x, y);
+        // A disabled control takes no taps at all; whether it shows is what counts for it.
+        if (getComputedStyle(e).pointerEvents === 'none') continue;
+        const acertado = document.elementFromPoint((esquerda + direita) / 2, (topo + base) / 2);
         // A title's text lets taps through to its toolbar; what counts is that nothing else is drawn over it.
         const dono = e.closest('ion-title') ? e.closest('ion-toolbar') : e;
-        if (!acertado || !(dono === acertado || dono?.contains(acertado) || (acertado.shadowRoot && acertado.contains(e) && acertado.closest(controles) === acertado))) {
+        if (!acertado || !(dono === acertado || dono?.contains(acertado))) {
           achados.push({ problema: `covered by ${acertado ? nome(acertado) : 'nothing'}`, elemento: nome(e) });
         }
       }
