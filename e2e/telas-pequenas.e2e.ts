@@ -261,7 +261,7 @@ describe('small screens and the bottom arrow', () => {
     const ver = async (tela: string, seletor: string) => {
       await semCarregando(page);
       await page.waitForTimeout(350); // the screen's entrance
-      await foto(page, `${nome.split(' ')[0]}-${tela}`);
+      await foto(page, `${nome.split(' ')[0]}-${tela.replace(/ /g, '-')}`);
       vistos[tela] = await examinar(page, seletor);
     };
 
