@@ -1,5 +1,6 @@
 import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { entradasDoMenu } from './evidencia';
 import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
 
 /** A demo customer of the stand-in service. */
@@ -25,22 +26,6 @@ function botao(tela: Locator, texto: string): Locator {
 
 async function habilitado(b: Locator): Promise<boolean> {
   return (await b.getAttribute('aria-disabled')) !== 'true' && !(await b.evaluate((el: HTMLIonButtonElement) => el.disabled));
-}
-
-/** The entries of the side menu, as shown when it is opened (it is closed again afterwards). */
-async function entradasDoMenu(page: Page): Promise<string[]> {
-  await page.locator('.ion-page:not(.ion-page-hidden) .botao-menu:visible').last().click();
-  const menu = page.locator('ion-menu.show-menu').last();
-  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
-  const itens = (await menu.locator('ion-item').allInnerTexts()).map((t) => t.trim());
-  // A close asked while the menu still moves is refused: ask until it is closed.
-  await expect
-    .poll(async () => {
-      await menu.evaluate((m: HTMLIonMenuElement) => m.close()).catch(() => undefined);
-      return page.locator('ion-menu.show-menu').count();
-    })
-    .toBe(0);
-  return itens;
 }
 
 async function mensagemDoAlerta(page: Page): Promise<{ titulo: string; texto: string }> {

@@ -204,3 +204,19 @@ export async function puxarParaAtualizar(page: Page, seletorTela: string): Promi
   for (let i = 1; i <= 12; i++) await tocar('touchMove', y0 + i * 25);
   await tocar('touchEnd');
 }
+
+/** The entries of the side menu, as shown when it is opened (it is closed again afterwards). */
+export async function entradasDoMenu(page: Page): Promise<string[]> {
+  await page.locator('.ion-page:not(.ion-page-hidden) .botao-menu:visible').last().click();
+  const menu = page.locator('ion-menu.show-menu').last();
+  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+  const itens = (await menu.locator('ion-item').allInnerTexts()).map((t) => t.trim());
+  // A close asked while the menu still moves is refused: ask until it is closed.
+  await expect
+    .poll(async () => {
+      await menu.evaluate((m: HTMLIonMenuElement) => m.close()).catch(() => undefined);
+      return page.locator('ion-menu.show-menu').count();
+    })
+    .toBe(0);
+  return itens;
+}

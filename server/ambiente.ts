@@ -49,6 +49,7 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
       pastaEstatica: env.KORVALO_STATIC_DIR?.trim() ? resolve(raiz, env.KORVALO_STATIC_DIR.trim()) : join(RAIZ_PROJETO, 'dist', 'korvalo'),
       falhas: ligado(env.KORVALO_FALHAS, false),
       verificarBanco: ligado(env.KORVALO_DB_QUICK_CHECK, true),
+      pastaBalcao: join(RAIZ_PROJETO, 'dist', 'balcao'),
     },
   };
 }

@@ -9,6 +9,7 @@ import { Loja } from './dominio/loja';
 import { instalarTratamentoDeErros } from './http/erros';
 import { PREFIXO_API, rotasApp } from './rotas/app';
 import { PREFIXO_BALCAO, rotasBalcao } from './rotas/balcao';
+import { rotasPaginaBalcao } from './rotas/balcao-pagina';
 import { registrarEstatico } from './rotas/estatico';
 import { instalarFalhas } from './rotas/falhas';
 
@@ -21,6 +22,8 @@ export interface OpcoesServidor {
   tokenBalcao?: string | null;
   /** Folder of the built app, served at "/"; unset: no app is served. */
   pastaEstatica?: string | null;
+  /** Folder of the built counter page (dist/balcao), served at /balcao/; unset: no page. */
+  pastaBalcao?: string | null;
   /** Base URL that /config.json gives the app; default: this service's own origin + "/trevonWSProvider/". */
   baseUrl?: string | null;
   /** Authentication and recovery look-ups allowed per minute and address; 0 turns the limit off. Default 30. */
@@ -135,6 +138,7 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
 
   app.register(rotasApp, { prefix: PREFIXO_API, loja, limitePorMinuto });
   app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, token: opcoes.tokenBalcao });
+  if (opcoes.pastaBalcao) app.register(rotasPaginaBalcao, { prefix: PREFIXO_BALCAO, pasta: opcoes.pastaBalcao });
 
   // The app reads config.json beside itself at start; this answer wins over the file of the same name.
   app.get('/config.json', async (request, reply) => {

@@ -175,4 +175,9 @@ export const MIGRACOES: readonly string[] = [
   CREATE TRIGGER termo_mudou AFTER UPDATE ON termo_aceite BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
   CREATE TRIGGER termo_fim AFTER DELETE ON termo_aceite BEGIN UPDATE versao_conteudo SET versao = versao + 1; END;
   `,
+  // 3: when an entry went into service, kept on the completed service, so the shop's service times can be measured.
+  `
+  ALTER TABLE fila_cliente ADD COLUMN em_atendimento_desde TEXT;
+  ALTER TABLE atendimento ADD COLUMN inicio TEXT;
+  `,
 ];

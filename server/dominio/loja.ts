@@ -1,6 +1,8 @@
 import type { Banco } from '../banco/banco';
 import type { GuardaEscrita } from '../banco/vigia';
 import { ehAniversario, ehMaiorDeIdade } from './datas';
+import { EstimativaDeEspera } from './estimativa';
+import { leitorDeFigurasDoDia } from './hoje';
 import { STATUS, STATUS_ATIVOS_SQL } from './status';
 
 /** The shop's data and every rule over it. Each write runs in one immediate transaction. */
@@ -59,6 +61,9 @@ export interface EntradaFila {
   saida_em: string | null;
 }
 
+/** An active entry as the counter lists it, with its estimated wait in minutes (null when unknown). */
+export type EntradaNaFila = EntradaFila & { espera_estimada_minutos: number | null };
+
 export type Recusa = { ok: false; motivo: string };
 export type Resultado<T> = ({ ok: true } & T) | Recusa;
 
@@ -75,13 +80,15 @@ interface LinhaEntrada {
   entrada_em: string;
   saida_em: string | null;
   ativa: number;
+  em_atendimento_desde: string | null;
 }
 
 const COLUNAS_CLIENTE = `id_cliente_app, id_cliente, nome_completo, apelido, data_nascimento, email, telefone,
   uuid_dispositivo, plataforma_dispositivo, data_cadastro`;
 
 const SELECAO_ENTRADA = `SELECT f.id_fila_cliente, f.id_cliente, c.id_cliente_app, c.apelido, f.numero_acompanhantes,
-    f.tipo_cliente, f.id_status_fila_cliente, s.descricao AS status, f.fl_acompanhante, f.entrada_em, f.saida_em, s.ativa
+    f.tipo_cliente, f.id_status_fila_cliente, s.descricao AS status, f.fl_acompanhante, f.entrada_em, f.saida_em, s.ativa,
+    f.em_atendimento_desde
   FROM fila_cliente f
   JOIN cliente_app c ON c.id_cliente = f.id_cliente
   JOIN status_fila_cliente s ON s.id_status_fila_cliente = f.id_status_fila_cliente`;
@@ -113,10 +120,14 @@ export function clienteParaResposta(linha: LinhaCliente): ClienteApp {
 export class Loja {
   private readonly q;
   private readonly emTransacao;
+  private readonly estimativa;
+  /** Today's served, removed and left counts. */
+  readonly figurasDoDia;
 
   constructor(
     readonly banco: Banco,
-    private readonly agora: () => Date = () => new Date(),
+    /** The shop's clock. */
+    readonly agora: () => Date = () => new Date(),
     guarda?: GuardaEscrita,
   ) {
     const p = <T = unknown>(sql: string) => banco.prepare<unknown[], T>(sql);
@@ -173,11 +184,14 @@ export class Loja {
         apelido: string | null;
         uuid_dispositivo: string | null;
         data_nascimento: string | null;
+        id_fila_cliente: number;
+        numero_acompanhantes: number;
         id_status_fila_cliente: number;
         fl_acompanhante: number;
         posicao_fila: number;
       }>(
-        `SELECT c.id_cliente_app, c.apelido, c.uuid_dispositivo, c.data_nascimento, f.id_status_fila_cliente, f.fl_acompanhante,
+        `SELECT c.id_cliente_app, c.apelido, c.uuid_dispositivo, c.data_nascimento, f.id_fila_cliente, f.numero_acompanhantes,
+           f.id_status_fila_cliente, f.fl_acompanhante,
            (SELECT count(*) FROM fila_cliente a
              WHERE a.id_status_fila_cliente IN ${STATUS_ATIVOS_SQL} AND a.id_fila_cliente <= f.id_fila_cliente) AS posicao_fila
          FROM cliente_app c
@@ -204,15 +218,22 @@ export class Loja {
         `INSERT INTO fila_cliente (id_cliente, tipo_cliente, numero_acompanhantes, id_status_fila_cliente, entrada_em, alterado_em)
          VALUES (@id_cliente, @tipo_cliente, @numero_acompanhantes, ${STATUS.AGUARDANDO}, @agora, @agora)`,
       ),
-      mudarStatus: p(`UPDATE fila_cliente SET id_status_fila_cliente = @status, alterado_em = @agora WHERE id_fila_cliente = @id`),
+      // The start of a service is kept while the entry stays in service; any other status forgets it.
+      mudarStatus: p(
+        `UPDATE fila_cliente SET id_status_fila_cliente = @status, alterado_em = @agora,
+           em_atendimento_desde = CASE WHEN @status <> ${STATUS.EM_ATENDIMENTO} THEN NULL
+             WHEN id_status_fila_cliente = ${STATUS.EM_ATENDIMENTO} THEN em_atendimento_desde ELSE @agora END
+         WHERE id_fila_cliente = @id`,
+      ),
       encerrar: p(
         `UPDATE fila_cliente SET id_status_fila_cliente = @status, alterado_em = @agora, saida_em = @agora WHERE id_fila_cliente = @id`,
       ),
       marcarAcompanhantes: p(
-        `UPDATE fila_cliente SET fl_acompanhante = 1, id_status_fila_cliente = ${STATUS.AGUARDANDO}, alterado_em = @agora
+        `UPDATE fila_cliente SET fl_acompanhante = 1, id_status_fila_cliente = ${STATUS.AGUARDANDO}, alterado_em = @agora,
+           em_atendimento_desde = NULL
          WHERE id_fila_cliente = @id`,
       ),
-      registrarAtendimento: p(`INSERT INTO atendimento (id_cliente, id_fila_cliente, desfecho, data) VALUES (?, ?, ?, ?)`),
+      registrarAtendimento: p(`INSERT INTO atendimento (id_cliente, id_fila_cliente, desfecho, data, inicio) VALUES (?, ?, ?, ?, ?)`),
 
       barbearias: p<Record<string, unknown>>(
         `SELECT id_barbearia, descricao, atendimento_info, telefone_contato, nome_fantasia, razao_social, cnpj, imagem_capa,
@@ -223,6 +244,8 @@ export class Loja {
         `SELECT id_termo_aceite, ordem, descricao FROM termo_aceite ORDER BY ordem, id_termo_aceite`,
       ),
     };
+    this.estimativa = new EstimativaDeEspera(banco, agora);
+    this.figurasDoDia = leitorDeFigurasDoDia(banco, agora);
     this.emTransacao = <A extends unknown[], R>(fn: (...args: A) => R) => {
       const t = banco.transaction(fn);
       if (!guarda) return (...args: A): R => t.immediate(...args);
@@ -422,6 +445,8 @@ export class Loja {
       uuid_dispositivo: linha.uuid_dispositivo ?? '',
       fl_maior: ehMaiorDeIdade(linha.data_nascimento, agora),
       fl_aniversario: ehAniversario(linha.data_nascimento, agora),
+      numero_acompanhantes: linha.numero_acompanhantes,
+      espera_estimada_minutos: this.esperas().get(linha.id_fila_cliente) ?? null,
     };
   }
 
@@ -441,8 +466,17 @@ export class Loja {
     };
   }
 
-  entradasAtivas(): EntradaFila[] {
-    return this.q.entradas.all().map((linha, i) => entradaParaResposta(linha, i + 1));
+  entradasAtivas(): EntradaNaFila[] {
+    const esperas = this.esperas();
+    return this.q.entradas.all().map((linha, i) => ({
+      ...entradaParaResposta(linha, i + 1),
+      espera_estimada_minutos: esperas.get(linha.id_fila_cliente) ?? null,
+    }));
+  }
+
+  /** Estimated wait of every active entry, in minutes; null while it cannot be known. */
+  private esperas(): Map<number, number | null> {
+    return this.estimativa.esperas(this.filaAberta(), this.barbeirosDisponiveis());
   }
 
   entrada(idFilaCliente: number): EntradaFila | null {
@@ -504,7 +538,7 @@ export class Loja {
     if (linha.fl_acompanhante === 1) {
       this.q.encerrar.run({ id: idFilaCliente, status: STATUS.CONCLUIDO, agora });
     } else {
-      this.q.registrarAtendimento.run(linha.id_cliente, idFilaCliente, 'concluido', agora);
+      this.q.registrarAtendimento.run(linha.id_cliente, idFilaCliente, 'concluido', agora, linha.em_atendimento_desde);
       if (linha.numero_acompanhantes > 0) {
         this.q.marcarAcompanhantes.run({ id: idFilaCliente, agora });
         encerrada = false;
@@ -524,7 +558,7 @@ export class Loja {
     if (!linha) return { ok: false, motivo: 'ENTRADA_NAO_ENCONTRADA' };
     if (linha.ativa !== 1) return { ok: false, motivo: 'ENTRADA_ENCERRADA' };
     const agora = this.agoraIso();
-    if (linha.fl_acompanhante !== 1) this.q.registrarAtendimento.run(linha.id_cliente, idFilaCliente, 'ausente', agora);
+    if (linha.fl_acompanhante !== 1) this.q.registrarAtendimento.run(linha.id_cliente, idFilaCliente, 'ausente', agora, null);
     this.q.encerrar.run({ id: idFilaCliente, status: STATUS.AUSENTE, agora });
     return { ok: true, entrada: this.entrada(idFilaCliente)! };
   }

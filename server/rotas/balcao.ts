@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Loja, Recusa } from '../dominio/loja';
 import { STATUS_DO_BALCAO } from '../dominio/status';
+import { estadoDaLoja, rotasPainel } from './balcao-painel';
 import { booleano, corpoObjeto, ErroHttp, idCaminho, inteiro, entradaInvalida } from '../http/entrada';
 
 export const PREFIXO_BALCAO = '/balcao';
@@ -41,11 +42,8 @@ export async function rotasBalcao(app: FastifyInstance, { loja, token }: OpcoesR
   // Unknown counter paths (behind the same token check) get a JSON 404, or 405 for a known path.
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: (request, reply) => app.responderNaoEncontrado(request, reply) });
 
-  const estado = () => ({
-    fila_disponivel: loja.filaAberta(),
-    barbeiros_disponiveis: loja.barbeirosDisponiveis(),
-    total_clientes_fila: loja.totalClientesFila(),
-  });
+  const estado = () => estadoDaLoja(loja);
+  app.register(rotasPainel, { loja });
 
   app.get('/estado', async () => estado());
 

@@ -48,6 +48,7 @@ describe('settings from the environment', () => {
       pastaEstatica: join('/srv/korvalo', 'www'),
       falhas: true,
       verificarBanco: false,
+      pastaBalcao: expect.stringMatching(/dist[/\\]balcao$/),
     });
   });
 

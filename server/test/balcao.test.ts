@@ -11,6 +11,8 @@ const RAIZ = join(__dirname, '..', '..');
 const ROTAS: [string, string, unknown?][] = [
   ['GET', '/balcao/fila'],
   ['GET', '/balcao/estado'],
+  ['GET', '/balcao/hoje'],
+  ['GET', '/balcao/painel'],
   ['POST', '/balcao/fila', { aberta: false }],
   ['POST', '/balcao/barbeiros', { disponiveis: 0 }],
   ['POST', '/balcao/fila/1/status', { id_status_fila_cliente: 2 }],

@@ -3,7 +3,8 @@ import { PalavraPlataforma } from '../platform/plataforma.adapter';
 import { ClienteApp } from '../service/registros';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
 import { abrirTela, botao, campoNaTela, corpo, digitar, pedido, TelaAberta, telasNavegadas, textosBotoes } from './apoio-testes';
-import { CadastroPage, MENSAGEM_CADASTRO_SEM_IDENTIFICADOR, TITULO_CADASTRO_SEM_IDENTIFICADOR } from './cadastro.page';
+import { CadastroPage } from './cadastro.page';
+import { MSG_CADASTRO_SEM_IDENTIFICADOR, TITULO_CADASTRO_SEM_IDENTIFICADOR } from '../shell/mensagens';
 
 const COMUNICACAO = 'PROBLEMA DE COMUNICAÇÃO COM O SERVIDOR. DESCULPE O TRANSTORNO.';
 const CAMPOS = ['nome_completo', 'apelido', 'data_nascimento', 'email', 'telefone'];
@@ -248,7 +249,7 @@ describe('CadastroPage', () => {
       await enviarPreenchido();
       pedido(aberta.http, 'cliente_app/create').flush('{"mensagem":1}');
       await aberta.assentar();
-      expect(f.alerta.ultimo).toMatchObject({ header: TITULO_CADASTRO_SEM_IDENTIFICADOR, message: MENSAGEM_CADASTRO_SEM_IDENTIFICADOR });
+      expect(f.alerta.ultimo).toMatchObject({ header: TITULO_CADASTRO_SEM_IDENTIFICADOR, message: MSG_CADASTRO_SEM_IDENTIFICADOR });
       expect(f.loading.abertos()).toEqual([]);
       expect(f.armazenamento.dados.has('clienteApp')).toBe(false);
       expect(aberta.eventos).toEqual([]);

@@ -4,23 +4,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { ehObjeto, flagAtivo, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
-import { CHAVES } from '../shell/armazenamento.service';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
-import { EVENTO_USUARIO_LOGADO } from '../shell/eventos.service';
-import { PaginaBase, registrarFalha } from '../shell/pagina-base';
-import { CampoClienteComponent } from './campo-cliente.component';
 import {
-  DURACAO_FALHA_COMUNICACAO_MS, DURACAO_SEM_CONEXAO_MS, DURACAO_SUCESSO_MS, MENSAGEM_FALHA_COMUNICACAO, MENSAGEM_SEM_CONEXAO,
-} from './mensagens';
+  DURACAO_SEM_CONEXAO_MS, DURACAO_SUCESSO_MS, MSG_ATUALIZACAO_EFETUADA, MSG_ATUALIZANDO, MSG_CADASTRANDO, MSG_CADASTRO_EFETUADO,
+  MSG_CADASTRO_SEM_IDENTIFICADOR, MSG_COMPLETAR_PERFIL, MSG_SEM_CONEXAO, TITULO_CADASTRO_SEM_IDENTIFICADOR,
+} from '../shell/mensagens';
+import { PaginaBase, registrarFalha } from '../shell/pagina-base';
+import { MarcaSessao } from '../shell/sessao.service';
+import { CampoClienteComponent } from './campo-cliente.component';
 import { dataNascimentoRegex, emailRegex, mascaraData, mascaraTelefone, telefoneRegex } from './regras-entrada';
 import { ehRegistroCliente, VinculoCliente } from './vinculo-cliente';
-
-export const MENSAGEM_CADASTRO_EFETUADO = 'CADASTRO EFETUADO COM SUCESSO.';
-export const MENSAGEM_COMPLETAR_PERFIL = 'POR FAVOR, COMPLETE SEU PERFIL PARA UMA MELHOR EXPERIÊNCIA.';
-/** Shown when the account was created but the device gives no identifier to fetch it by. */
-export const TITULO_CADASTRO_SEM_IDENTIFICADOR = 'CADASTRO EFETUADO';
-export const MENSAGEM_CADASTRO_SEM_IDENTIFICADOR = 'SUA CONTA FOI CRIADA. AGORA VOCÊ JÁ PODE ENTRAR COM SEU EMAIL E TELEFONE.';
 
 /** Device identifiers that cannot find the new account again. */
 const SEM_IDENTIFICADOR = ['', 'sem_uuid'];
@@ -43,7 +37,6 @@ export class CadastroPage extends PaginaBase {
   /** Navigation parameter: opened from the side menu's PERFIL. */
   readonly cadastroExistenteParam = input<boolean | undefined>(undefined, { alias: 'cadastroExistente' });
   readonly cadastroExistente = signal(false);
-  private enviando = false;
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
 
   // Required from the start: the platform word is read from the store after creation.
@@ -86,34 +79,32 @@ export class CadastroPage extends PaginaBase {
     if (this.podeEnviar()) void this.executarAcao();
   }
 
-  async executarAcao(): Promise<void> {
-    // A second tap before the overlay shows must not send a second request.
-    if (this.enviando) return;
-    if (!this.conexao.checarConexao()) {
-      await this.apresentarToast(MENSAGEM_SEM_CONEXAO, DURACAO_SEM_CONEXAO_MS);
-      return;
-    }
-    this.clienteApp.update((c) => ({ ...c, plataforma_dispositivo: this.plataforma(), uuid_dispositivo: this.getUUIDDispositivo() }));
-    this.enviando = true;
-    try {
+  /**
+   * A second tap sends nothing until the screen has done everything for the first: the request, the
+   * fetch or re-authentication after it, the store, the toast and the change of screen.
+   */
+  executarAcao(): Promise<void> {
+    return this.umaVezPorToque('enviar', async () => {
+      if (!this.conexao.checarConexao()) {
+        // Not awaited: a tap once the network is back must not wait for the toast to come in.
+        void this.apresentarToast(MSG_SEM_CONEXAO, DURACAO_SEM_CONEXAO_MS);
+        return;
+      }
+      this.clienteApp.update((c) => ({ ...c, plataforma_dispositivo: this.plataforma(), uuid_dispositivo: this.getUUIDDispositivo() }));
       if (this.cadastroExistente()) await this.atualizar(this.clienteApp());
       else await this.cadastrar(this.clienteApp());
-    } finally {
-      this.enviando = false;
-    }
+    });
   }
 
   async cadastrar(clienteApp: ClienteApp): Promise<void> {
-    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. CADASTRANDO...');
-    // From here the overlay itself keeps a second tap out; the messages at the end must not.
-    this.enviando = false;
+    const marca = this.sessao.marcar();
+    const loading = await this.apresentarLoading(MSG_CADASTRANDO);
     let resposta: unknown;
     try {
       resposta = await this.clienteAppProvider.createclienteApp(clienteApp);
     } catch (erro) {
       // The screen stays with everything typed, so the customer can simply try again.
-      await loading.dismiss();
-      await this.falhaComunicacao('criação do cliente', erro);
+      await this.falhaComunicacao('criação do cliente', erro, loading);
       return;
     }
     await loading.dismiss();
@@ -126,7 +117,7 @@ export class CadastroPage extends PaginaBase {
       return;
     }
     if (SEM_IDENTIFICADOR.includes(textoOuVazio(clienteApp.uuid_dispositivo))) {
-      await this.apresentarMensagem(TITULO_CADASTRO_SEM_IDENTIFICADOR, MENSAGEM_CADASTRO_SEM_IDENTIFICADOR);
+      await this.apresentarMensagem(TITULO_CADASTRO_SEM_IDENTIFICADOR, MSG_CADASTRO_SEM_IDENTIFICADOR);
       return;
     }
     let novo: unknown;
@@ -140,25 +131,22 @@ export class CadastroPage extends PaginaBase {
       await this.falhaComunicacao('busca do cliente criado sem registro na resposta', novo);
       return;
     }
+    if (!this.concluir(novo, marca, 'entrar')) return;
     this.clienteApp.set(novo);
-    let mensagem = MENSAGEM_CADASTRO_EFETUADO;
-    if (textoOuVazio(novo.apelido).includes('CLIENTE ')) mensagem += MENSAGEM_COMPLETAR_PERFIL;
-    // Not awaited: the store applies operations in the order started, so the new home screen reads it.
-    this.storage.set(CHAVES.clienteApp, novo).catch((erro) => registrarFalha('gravação do cliente (cadastro)', erro));
-    this.events.publish(EVENTO_USUARIO_LOGADO, true);
+    let mensagem = MSG_CADASTRO_EFETUADO;
+    if (textoOuVazio(novo.apelido).includes('CLIENTE ')) mensagem += MSG_COMPLETAR_PERFIL;
     void this.apresentarToast(mensagem, DURACAO_SUCESSO_MS);
     await this.definirRaiz('HomePage');
   }
 
   async atualizar(clienteApp: ClienteApp): Promise<void> {
-    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. ATUALIZANDO...');
-    this.enviando = false;
+    const marca = this.sessao.marcar();
+    const loading = await this.apresentarLoading(MSG_ATUALIZANDO);
     let resposta: unknown;
     try {
       resposta = await this.clienteAppProvider.updateclienteApp(clienteApp);
     } catch (erro) {
-      await loading.dismiss();
-      await this.falhaComunicacao('atualização do cliente', erro);
+      await this.falhaComunicacao('atualização do cliente', erro, loading);
       return;
     }
     await loading.dismiss();
@@ -177,9 +165,18 @@ export class CadastroPage extends PaginaBase {
       await this.falhaComunicacao('autenticação após atualização', erro);
       return;
     }
-    this.storage.set(CHAVES.clienteApp, clienteApp).catch((erro) => registrarFalha('gravação do cliente (atualização)', erro));
-    void this.apresentarToast('ATUALIZAÇÃO EFETUADA COM SUCESSO.', DURACAO_SUCESSO_MS);
+    if (!this.concluir(clienteApp, marca, 'atualizar')) return;
+    void this.apresentarToast(MSG_ATUALIZACAO_EFETUADA, DURACAO_SUCESSO_MS);
     await this.definirRaiz('HomePage');
+  }
+
+  /**
+   * Keeps the record through the session, but only for a screen still shown and a session still the one
+   * the tap started in: a logout meanwhile must not be undone by this answer.
+   */
+  private concluir(cliente: ClienteApp, marca: MarcaSessao, como: 'entrar' | 'atualizar'): boolean {
+    if (!this.estaViva()) return false;
+    return como === 'entrar' ? this.sessao.entrar(cliente, marca) : this.sessao.atualizar(cliente, marca);
   }
 
   private aplicarRegraObrigatoria(obrigatorio: boolean): void {
@@ -189,10 +186,5 @@ export class CadastroPage extends PaginaBase {
       else controle.removeValidators(Validators.required);
     }
     this.vinculo.revalidar();
-  }
-
-  private async falhaComunicacao(contexto: string, erro: unknown): Promise<void> {
-    registrarFalha(contexto, erro);
-    await this.apresentarToast(MENSAGEM_FALHA_COMUNICACAO, DURACAO_FALHA_COMUNICACAO_MS);
   }
 }

@@ -3,13 +3,11 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
-import { CHAVES } from '../shell/armazenamento.service';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
-import { EVENTO_USUARIO_LOGADO } from '../shell/eventos.service';
-import { PaginaBase, registrarFalha } from '../shell/pagina-base';
+import { MSG_AUTENTICANDO } from '../shell/mensagens';
+import { PaginaBase } from '../shell/pagina-base';
 import { CampoClienteComponent } from './campo-cliente.component';
-import { DURACAO_FALHA_COMUNICACAO_MS, MENSAGEM_FALHA_COMUNICACAO } from './mensagens';
 import { emailRegex, mascaraTelefone, telefoneRegex } from './regras-entrada';
 import { ehRegistroCliente, encontrouCliente, VinculoCliente } from './vinculo-cliente';
 
@@ -32,17 +30,9 @@ export class LoginPage extends PaginaBase {
   });
   readonly vinculo = new VinculoCliente(this.formularioLogin, this.clienteApp, { telefone: mascaraTelefone });
 
-  /** An attempt is running: a second tap before its overlay shows must not send a second request. */
-  private autenticando = false;
-
-  async login(): Promise<void> {
-    if (this.autenticando) return;
-    this.autenticando = true;
-    try {
-      await this.autenticar();
-    } finally {
-      this.autenticando = false;
-    }
+  /** A second tap while an attempt runs, until it has done everything, sends nothing. */
+  login(): Promise<void> {
+    return this.umaVezPorToque('login', () => this.autenticar());
   }
 
   private async autenticar(): Promise<void> {
@@ -50,19 +40,18 @@ export class LoginPage extends PaginaBase {
       await this.definirRaiz('ConexaoIndisponivelPage');
       return;
     }
+    const marca = this.sessao.marcar();
     const digitado = this.clienteApp();
-    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. AUTENTICANDO...', true);
-    // From here the overlay itself keeps a second tap out; the toast at the end must not.
-    this.autenticando = false;
+    const loading = await this.apresentarLoading(MSG_AUTENTICANDO, true);
     let resposta: unknown;
     try {
       resposta = await this.clienteAppProvider.autenticarClienteApp(digitado);
     } catch (erro) {
-      await this.falhaComunicacao(loading, 'autenticação', erro);
+      await this.falhaComunicacao('autenticação', erro, loading);
       return;
     }
     if (!ehRegistroCliente(resposta)) {
-      await this.falhaComunicacao(loading, 'autenticação sem registro na resposta', resposta);
+      await this.falhaComunicacao('autenticação sem registro na resposta', resposta, loading);
       return;
     }
     if (!encontrouCliente(resposta)) {
@@ -75,9 +64,11 @@ export class LoginPage extends PaginaBase {
       await this.apresentarMensagem('FALHA NA AUTENTICAÇÃO', 'TELEFONE INVÁLIDO');
       return;
     }
-    // Not awaited: the store applies operations in the order started, so the new home screen reads it.
-    this.storage.set(CHAVES.clienteApp, resposta).catch((erro) => registrarFalha('gravação do cliente (login)', erro));
-    this.events.publish(EVENTO_USUARIO_LOGADO, true);
+    // A screen already gone, or a session changed meanwhile, logs nobody in.
+    if (!this.estaViva() || !this.sessao.entrar(resposta, marca)) {
+      await loading.dismiss();
+      return;
+    }
     // The overlay closes by itself with this change of screen.
     await this.definirRaiz('HomePage');
   }
@@ -88,11 +79,5 @@ export class LoginPage extends PaginaBase {
 
   async recuperarCadastro(): Promise<void> {
     await this.empilhar('RecuperarAcessoPage');
-  }
-
-  private async falhaComunicacao(loading: HTMLIonLoadingElement, contexto: string, erro: unknown): Promise<void> {
-    await loading.dismiss();
-    registrarFalha(contexto, erro);
-    await this.apresentarToast(MENSAGEM_FALHA_COMUNICACAO, DURACAO_FALHA_COMUNICACAO_MS);
   }
 }

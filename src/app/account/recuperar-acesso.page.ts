@@ -8,9 +8,9 @@ import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
-import { PaginaBase, registrarFalha } from '../shell/pagina-base';
+import { MSG_RECUPERANDO } from '../shell/mensagens';
+import { PaginaBase } from '../shell/pagina-base';
 import { CampoClienteComponent } from './campo-cliente.component';
-import { DURACAO_FALHA_COMUNICACAO_MS, MENSAGEM_FALHA_COMUNICACAO } from './mensagens';
 import { emailRegex, mascaraTelefone, telefoneRegex } from './regras-entrada';
 import { ehRegistroCliente, encontrouCliente, VinculoCliente } from './vinculo-cliente';
 
@@ -79,17 +79,9 @@ export class RecuperarAcessoPage extends PaginaBase {
     });
   }
 
-  /** A lookup is running: a second tap before its overlay shows must not send a second request. */
-  private buscando = false;
-
-  private async recuperar(busca: Busca): Promise<void> {
-    if (this.buscando) return;
-    this.buscando = true;
-    try {
-      await this.executarBusca(busca);
-    } finally {
-      this.buscando = false;
-    }
+  /** A second tap while a lookup runs, until it has shown its outcome, sends nothing. */
+  private recuperar(busca: Busca): Promise<void> {
+    return this.umaVezPorToque('recuperar', () => this.executarBusca(busca));
   }
 
   private async executarBusca(busca: Busca): Promise<void> {
@@ -97,18 +89,16 @@ export class RecuperarAcessoPage extends PaginaBase {
       await this.definirRaiz('ConexaoIndisponivelPage');
       return;
     }
-    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. RECUPERANDO DADOS...', true);
-    // From here the overlay itself keeps a second tap out; the toast at the end must not.
-    this.buscando = false;
+    const loading = await this.apresentarLoading(MSG_RECUPERANDO, true);
     let resposta: unknown;
     try {
       resposta = await busca.buscar(this.clienteApp());
     } catch (erro) {
-      await this.falhaComunicacao(loading, busca.contexto, erro);
+      await this.falhaComunicacao(busca.contexto, erro, loading);
       return;
     }
     if (!ehRegistroCliente(resposta)) {
-      await this.falhaComunicacao(loading, `${busca.contexto} sem registro na resposta`, resposta);
+      await this.falhaComunicacao(`${busca.contexto} sem registro na resposta`, resposta, loading);
       return;
     }
     await loading.dismiss();
@@ -121,11 +111,5 @@ export class RecuperarAcessoPage extends PaginaBase {
       'DADOS DO CLIENTE',
       'E-MAIL: ' + escaparHtml(resposta.email) + '.<br/>TELEFONE: ' + escaparHtml(resposta.telefone) + '.',
     );
-  }
-
-  private async falhaComunicacao(loading: HTMLIonLoadingElement, contexto: string, erro: unknown): Promise<void> {
-    await loading.dismiss();
-    registrarFalha(contexto, erro);
-    await this.apresentarToast(MENSAGEM_FALHA_COMUNICACAO, DURACAO_FALHA_COMUNICACAO_MS);
   }
 }

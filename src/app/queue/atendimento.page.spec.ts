@@ -6,8 +6,8 @@ import { ClienteApp } from '../service/registros';
 import { EVENTO_USUARIO_LOGADO, EventosService } from '../shell/eventos.service';
 import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, OverlayFalso, provideFakes } from '../testing/fakes';
-import { AtendimentoPage, MSG_ANIVERSARIO } from './atendimento.page';
-import { MSG_FALHA_COMUNICACAO } from './mensagens';
+import { MSG_ANIVERSARIO, MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
+import { AtendimentoPage } from './atendimento.page';
 import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder, Resposta } from './testes-fila';
 
 const CLIENTE: ClienteApp = { id_cliente: 5, id_cliente_app: 7, apelido: 'Zeca' };
@@ -280,6 +280,30 @@ describe('AtendimentoPage', () => {
       expect(texto()).toContain('ESTÁ QUASE NA SUA VEZ!');
     });
 
+    // A collection slower than the minute overlaps the next one: whatever order their answers come in,
+    // the screen ends showing the newer one (the customer left: the join box, not "SAIR DA FILA").
+    it.each([
+      { caso: 'the older collection answers last', ordem: ['nova', 'antiga'] as const },
+      { caso: 'the older collection answers first', ordem: ['antiga', 'nova'] as const },
+    ])('overlapping collections: $caso', async ({ ordem }) => {
+      configurar();
+      criar();
+      const antiga = await pedidosPendentes(http, 5);
+      await vi.advanceTimersByTimeAsync(60_000);
+      const nova = await pedidosPendentes(http, 5);
+      const respostas = { antiga: naFila({ id_status_fila_cliente: 1, posicao_fila: 4 }), nova: FORA_DA_FILA };
+      for (const qual of ordem) {
+        const pedidos = qual === 'antiga' ? antiga : nova;
+        for (const [chave, c] of Object.entries(CAMINHOS) as [keyof Respostas, string][]) responder(pedidos.find((p) => caminho(p) === c)!, respostas[qual][chave]);
+        await esvaziar(30);
+      }
+      fixture.detectChanges();
+      expect(texto()).toContain('ENTRAR NA FILA');
+      expect(texto()).not.toContain('SAIR DA FILA');
+      expect(pagina.clienteNaFila()).toBe(false);
+      expect(f.loading.abertos()).toEqual([]);
+    });
+
     it('stops collecting once destroyed, and an answer arriving afterwards sends nobody anywhere', async () => {
       await abrir(FORA_DA_FILA);
       await vi.advanceTimersByTimeAsync(60_000);
@@ -426,7 +450,8 @@ describe('AtendimentoPage', () => {
 
     it('"AVISO" then "CONFIRMAR" sets status 4 behind its overlay, then a new queue screen', async () => {
       await abrir(EM_ESPERA);
-      await pagina.sairDaFila();
+      void pagina.sairDaFila();
+      await esvaziar();
       const aviso = ultimoAlerta();
       expect(aviso.header).toBe('AVISO');
       expect(aviso.message).toBe('VOCÊ TEM CERTEZA QUE DESEJA SAIR DA FILA? AO SAIR DA FILA, VOCÊ E TODOS OS SEUS ACOMPANHANTES SERÃO REMOVIDOS.');
@@ -444,7 +469,8 @@ describe('AtendimentoPage', () => {
 
     it('a failed leave hides the boxes until the next collection and shows the toast', async () => {
       await abrir(EM_ESPERA);
-      await pagina.sairDaFila();
+      void pagina.sairDaFila();
+      await esvaziar();
       await ultimoAlerta().tocar('CONFIRMAR');
       const { pedido } = await corpoDe('PUT');
       responder(pedido, FALHA);
@@ -460,9 +486,10 @@ describe('AtendimentoPage', () => {
 
     it('"CANCELAR" sends nothing; offline, "SAIR DA FILA" opens the connection-unavailable screen', async () => {
       await abrir(EM_ESPERA);
-      await pagina.sairDaFila();
+      const fluxo = pagina.sairDaFila();
+      await esvaziar();
       await ultimoAlerta().tocar('CANCELAR');
-      await esvaziar(20);
+      await fluxo;
       http.expectNone(() => true);
 
       f.rede.tipo = 'none';
@@ -503,6 +530,5 @@ describe('AtendimentoPage collection time', () => {
     expect(gasto).toBeGreaterThanOrEqual(maisLento - 5);
     // Sequential requests would take the whole sum (1 000 ms); a generous bound well below it.
     expect(gasto).toBeLessThan(soma * 0.7);
-    pagina.ngOnDestroy();
   });
 });

@@ -1,24 +1,22 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { RespostaInesperadaError } from '../service/entidade.provider';
 import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../service/leitura';
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, FilaClienteNova, FilaClienteSaida, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
-import { PaginaBase, registrarFalha } from '../shell/pagina-base';
-import { NomeTela } from '../shell/telas';
-import { acompanhantesPermitidos, caixasVisiveis, decidirPagina, EstadoAtendimento, totalExibido } from './atendimento.decisao';
 import {
-  Atualizador, DURACAO_FALHA_MS, DURACAO_SEM_CONEXAO_MS, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS, MSG_ATUALIZANDO,
-  MSG_CARREGANDO, MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO, RespostaInesperadaError,
-} from './mensagens';
-
-export const MSG_ANIVERSARIO = 'FELIZ ANIVERSÁRIO! É UMA SATISFAÇÃO TER VOCÊ COMO NOSSO CLIENTE! OBRIGADO POR COMEMORAR SEU ANIVERSÁRIO CONOSCO!';
-export const MSG_CONFIRMAR_SAIDA =
-  'VOCÊ TEM CERTEZA QUE DESEJA SAIR DA FILA? AO SAIR DA FILA, VOCÊ E TODOS OS SEUS ACOMPANHANTES SERÃO REMOVIDOS.';
+  DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CARREGANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
+  MSG_JA_NA_FILA, MSG_SAINDO_DA_FILA, MSG_SEM_CONEXAO, TITULO_ENTRADA_RECUSADA,
+} from '../shell/mensagens';
+import { PaginaBase, registrarFalha } from '../shell/pagina-base';
+import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
+import { Geracao, Repeticao } from '../shell/vida-tela';
+import { acompanhantesPermitidos, caixasVisiveis, decidirPagina, ESTADO_INICIAL, EstadoAtendimento, totalExibido } from './atendimento.decisao';
 
 /** The detail answer: a list whose first element is the customer's entry; null leaves what is known. */
 type Detalhe = { presente: false } | { presente: true; pojo: ClienteAppPojo | undefined };
@@ -36,6 +34,16 @@ function lerDetalhe(resposta: unknown): Detalhe {
 }
 
 /**
+ * The reason the service gave for refusing a join (an answer with `motivo` and no `mensagem`), or
+ * undefined for any other answer, which counts as the entry made.
+ */
+export function recusaDaEntrada(resposta: unknown): string | undefined {
+  if (!ehObjeto(resposta) || flagAtivo(resposta['mensagem'])) return undefined;
+  const motivo = textoOuVazio(resposta['motivo']);
+  return motivo === '' ? undefined : motivo;
+}
+
+/**
  * The queue screen: collects five facts from the service, shows one of five boxes (or hands over to
  * another screen), collects again every minute, and starts the join and leave flows.
  */
@@ -46,7 +54,7 @@ function lerDetalhe(resposta: unknown): Detalhe {
   templateUrl: './atendimento.page.html',
   styleUrl: './atendimento.page.scss',
 })
-export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
+export class AtendimentoPage extends PaginaBase implements OnInit {
   readonly conexao = inject(VerificadorConexao);
   readonly filaClienteProvider = inject(FilaClienteProvider);
   readonly clienteAppProvider = inject(ClienteAppProvider);
@@ -54,28 +62,32 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
 
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly clienteAppPojo = signal<ClienteAppPojo | undefined>(novoClienteAppPojo());
-  readonly showBox = signal(false);
-  readonly clienteNaFila = signal(false);
-  readonly filaDisponivel = signal(false);
+  /** What the boxes are shown by, set as a whole by each collection that ends. */
+  readonly estado = signal<EstadoAtendimento>(ESTADO_INICIAL);
+  readonly showBox = computed(() => this.estado().showBox);
+  readonly clienteNaFila = computed(() => this.estado().clienteNaFila);
+  readonly filaDisponivel = computed(() => this.estado().filaDisponivel);
+  readonly clienteAtendido = computed(() => this.estado().clienteAtendido);
+  readonly aguardandoAcompanhante = computed(() => this.estado().aguardandoAcompanhante);
+  readonly clienteMaior = computed(() => this.estado().clienteMaior);
+  readonly aniversariante = computed(() => this.estado().aniversariante);
+  readonly clienteOculto = computed(() => this.estado().clienteOculto);
   readonly totalClientesFila = signal(0);
   readonly barbeirosDisponiveis = signal(0);
-  readonly clienteAtendido = signal(false);
-  readonly aguardandoAcompanhante = signal(false);
-  readonly clienteMaior = signal(false);
-  readonly aniversariante = signal(false);
-  readonly clienteOculto = signal(false);
   /** Failures of the collection that ended last: each collection counts its own from 0. */
   contadorErros = 0;
-  intervaloAtualizacao: ReturnType<typeof setInterval> | undefined;
+  /** The minute-by-minute collection, from initialisation until the screen is destroyed. */
+  intervaloAtualizacao: Repeticao | undefined;
 
   /** The last position the service gave; kept while the detail list comes back empty. */
   readonly posicao = signal('');
-  readonly caixas = computed(() => caixasVisiveis(this.estadoAtual()));
+  readonly caixas = computed(() => caixasVisiveis(this.estado()));
   readonly apelido = computed(() => textoOuVazio(this.clienteApp().apelido).toUpperCase());
   readonly totalExibido = computed(() => totalExibido(this.totalClientesFila()));
   readonly msgAniversario = MSG_ANIVERSARIO;
 
-  private destruida = false;
+  /** Collections overlap when one is slower than the interval or a pull starts another: the newest wins. */
+  private readonly coletas = new Geracao();
   private pedindoLogin = false;
 
   constructor() {
@@ -84,12 +96,7 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.iniciarColetaPeriodica();
-  }
-
-  ngOnDestroy(): void {
-    this.destruida = true;
-    this.pararColetaPeriodica();
+    this.intervaloAtualizacao = this.repetir(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
   }
 
   // ---- the five requests
@@ -121,6 +128,7 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
       this.irPara('ConexaoIndisponivelPage');
       return;
     }
+    const vigente = this.coletas.nova();
     const loading = await this.apresentarLoading(MSG_CARREGANDO);
     let cliente: ClienteApp;
     try {
@@ -128,6 +136,7 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
     } catch (erro) {
       registrarFalha('leitura do cliente na fila', erro);
       await loading.dismiss();
+      if (!vigente()) return;
       this.contadorErros = 1;
       this.montarPagina();
       return;
@@ -148,42 +157,39 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
       this.getTotalClientesFila().then((r) => numeroOu(objeto(r, 'get_total_clientes_fila').total_clientes_fila, 0)),
       this.getDetalheCliente(cliente).then(lerDetalhe),
     ]);
+    await loading.dismiss();
+    // A newer collection has started since: its answers are the ones to show, these are stale.
+    if (!vigente()) return;
 
     let falhas = 0;
-    const contar = (resultado: PromiseSettledResult<unknown>, pedido: string) => {
-      if (resultado.status === 'rejected') {
-        falhas++;
-        registrarFalha(pedido, resultado.reason);
-      }
+    const lido = <T>(resultado: PromiseSettledResult<T>, pedido: string): T | undefined => {
+      if (resultado.status === 'fulfilled') return resultado.value;
+      falhas++;
+      registrarFalha(pedido, resultado.reason);
+      return undefined;
     };
-    contar(naFila, 'cliente na fila');
-    contar(barbeiros, 'barbeiros disponíveis');
-    contar(disponivel, 'fila disponível');
-    contar(total, 'total de clientes na fila');
-    contar(detalhe, 'detalhe do cliente');
+    const estaNaFila = lido(naFila, 'cliente na fila');
+    const nBarbeiros = lido(barbeiros, 'barbeiros disponíveis');
+    const aberta = lido(disponivel, 'fila disponível');
+    const nTotal = lido(total, 'total de clientes na fila');
+    const entrada = lido(detalhe, 'detalhe do cliente');
 
-    if (naFila.status === 'fulfilled') this.clienteNaFila.set(naFila.value);
-    if (barbeiros.status === 'fulfilled') this.barbeirosDisponiveis.set(barbeiros.value);
-    if (disponivel.status === 'fulfilled') this.filaDisponivel.set(disponivel.value);
-    if (total.status === 'fulfilled') this.totalClientesFila.set(total.value);
-    if (detalhe.status === 'fulfilled' && detalhe.value.presente) {
-      const pojo = detalhe.value.pojo;
-      this.clienteAppPojo.set(pojo);
-      if (pojo !== undefined) this.posicao.set(textoOuVazio(pojo.posicao_fila));
+    this.estado.update((e) => ({ ...e, clienteNaFila: estaNaFila ?? e.clienteNaFila, filaDisponivel: aberta ?? e.filaDisponivel }));
+    if (nBarbeiros !== undefined) this.barbeirosDisponiveis.set(nBarbeiros);
+    if (nTotal !== undefined) this.totalClientesFila.set(nTotal);
+    if (entrada?.presente) {
+      this.clienteAppPojo.set(entrada.pojo);
+      if (entrada.pojo !== undefined) this.posicao.set(textoOuVazio(entrada.pojo.posicao_fila));
     }
-
-    await loading.dismiss();
     this.contadorErros = falhas;
     this.montarPagina();
   }
 
   /** Decides what to show from the collected values (see `decidirPagina`), then shows it. */
   montarPagina(): void {
-    const { estado, desfecho } = decidirPagina(this.estadoAtual(), this.clienteAppPojo(), this.contadorErros);
-    this.aplicar(estado);
-    // A screen already replaced shows nothing more and sends nobody anywhere.
-    if (this.destruida) return;
-    if (desfecho === 'erro') void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+    const { estado, desfecho } = decidirPagina(this.estado(), this.clienteAppPojo(), this.contadorErros);
+    this.estado.set(estado);
+    if (desfecho === 'erro') void this.falhaComunicacao('coleta da fila', `${String(this.contadorErros)} pedido(s) falharam`);
     else if (desfecho === 'filaIndisponivel') this.irPara('FilaIndisponivelPage');
   }
 
@@ -191,39 +197,39 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
     const loading = await this.apresentarLoading(MSG_ATUALIZANDO);
     await esperar(ESPERA_ATUALIZACAO_MS);
     await loading.dismiss();
-    if (!this.destruida) {
-      void this.coletarInformacoes();
-      // The minute-by-minute collection goes on, counted from this refresh.
-      this.iniciarColetaPeriodica();
-    }
+    // Collects now, and the minute-by-minute collection goes on, counted from this refresh.
+    this.intervaloAtualizacao?.reiniciar();
     void refresher.target.complete();
   }
 
   // ---- joining
 
-  entrarNaFila(): void {
-    if (!this.conexao.checarConexao()) {
-      this.irPara('ConexaoIndisponivelPage');
-      return;
-    }
-    this.filaClienteProvider.getFilaDisponivel().then(
-      (resposta) => {
-        if (flagAtivo(objeto(resposta, 'retrieve_fila_disponivel_app').fila_disponivel)) void this.montaAlertAcompanhantes();
-        else this.irPara('FilaIndisponivelPage');
-      },
-    ).catch((erro: unknown) => {
-      registrarFalha('disponibilidade da fila ao entrar', erro);
-      this.showBox.set(false);
-      void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+  /** The join flow, from the availability check to the new entry; further taps wait for its end. */
+  entrarNaFila(): Promise<void> {
+    return this.umaVezPorToque('fila', async () => {
+      if (!this.conexao.checarConexao()) {
+        this.irPara('ConexaoIndisponivelPage');
+        return;
+      }
+      let aberta: boolean;
+      try {
+        aberta = flagAtivo(objeto(await this.filaClienteProvider.getFilaDisponivel(), 'retrieve_fila_disponivel_app').fila_disponivel);
+      } catch (erro) {
+        this.ocultarCaixas();
+        await this.falhaComunicacao('disponibilidade da fila ao entrar', erro);
+        return;
+      }
+      if (aberta) await this.montaAlertAcompanhantes();
+      else this.irPara('FilaIndisponivelPage');
     });
   }
 
   async montaAlertAcompanhantes(): Promise<void> {
     const alerta = await this.apresentarMensagem('ESTÁ ACOMPANHADO?', '');
-    alerta.buttons = [
-      { text: 'NÃO', handler: () => void this.entrarNaFilaApp(0) },
-      { text: 'SIM', handler: () => void this.montarAlertTotalAcompanhantes() },
-    ];
+    await this.aguardarAlerta(alerta, [
+      { text: 'NÃO', acao: () => this.entrarNaFilaApp(0) },
+      { text: 'SIM', acao: () => this.montarAlertTotalAcompanhantes() },
+    ]);
   }
 
   async montarAlertTotalAcompanhantes(): Promise<void> {
@@ -239,67 +245,73 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
         max: 9,
       },
     ];
-    alerta.buttons = [
+    await this.aguardarAlerta(alerta, [
       { text: 'CANCELAR' },
       {
         text: 'CONFIRMAR',
-        handler: (valores?: Record<string, unknown>) => {
+        acao: async (valores) => {
           const numero = valores?.['numeroAcompanhantes'];
           if (acompanhantesPermitidos(numero)) {
-            void this.entrarNaFilaApp(numero as string);
+            await this.entrarNaFilaApp(numero as string);
           } else {
-            void this.apresentarMensagem('NÚMERO DE ACOMPANHANTES EXCEDIDO', 'O NÚMERO MÁXIMO É DE 9 ACOMPANHANTES').then(
-              (aviso) => (aviso.buttons = [{ text: 'OK' }]),
-            );
+            const aviso = await this.apresentarMensagem('NÚMERO DE ACOMPANHANTES EXCEDIDO', 'O NÚMERO MÁXIMO É DE 9 ACOMPANHANTES');
+            await this.aguardarAlerta(aviso, [{ text: 'OK' }]);
           }
         },
       },
-    ];
+    ]);
   }
 
   /** Creates the customer's queue entry: the count goes out as the number 0 or as the alert gave it. */
   async entrarNaFilaApp(numeroAcompanhantes: number | string): Promise<void> {
-    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. ENTRANDO NA FILA...');
+    const loading = await this.apresentarLoading(MSG_ENTRANDO_NA_FILA);
     const entrada: FilaClienteNova = { numero_acompanhantes: numeroAcompanhantes, id_cliente: this.clienteApp().id_cliente, tipo_cliente: 1 };
     if (!this.conexao.checarConexao()) {
       await loading.dismiss();
       void this.apresentarToast(MSG_SEM_CONEXAO, DURACAO_SEM_CONEXAO_MS);
       return;
     }
+    let resposta: unknown;
     try {
-      await this.filaClienteProvider.createFilaCliente(entrada);
+      resposta = await this.filaClienteProvider.createFilaCliente(entrada);
     } catch (erro) {
-      registrarFalha('entrada na fila', erro);
-      await loading.dismiss();
       // The customer must know the entry was not made, or they would wait for nothing.
-      void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+      await this.falhaComunicacao('entrada na fila', erro, loading);
       return;
     }
     await loading.dismiss();
+    const recusa = recusaDaEntrada(resposta);
+    if (recusa !== undefined) {
+      // Not a success: say so (an entry already there keeps its companions), then show the queue as it is.
+      registrarFalha('entrada na fila recusada', resposta);
+      const aviso = await this.apresentarMensagem(TITULO_ENTRADA_RECUSADA, recusa === 'CLIENTE_JA_NA_FILA' ? MSG_JA_NA_FILA : MSG_ENTRADA_RECUSADA);
+      await this.aguardarAlerta(aviso, [{ text: 'OK' }]);
+    }
     this.irPara('AtendimentoPage');
   }
 
   // ---- leaving
 
-  async sairDaFila(): Promise<void> {
-    if (!this.conexao.checarConexao()) {
-      this.irPara('ConexaoIndisponivelPage');
-      return;
-    }
-    const alerta = await this.apresentarMensagem('AVISO', MSG_CONFIRMAR_SAIDA);
-    alerta.buttons = [{ text: 'CANCELAR' }, { text: 'CONFIRMAR', handler: () => void this.sairDaFilaAction() }];
+  /** The leave flow, from the question to the new screen; further taps wait for its end. */
+  sairDaFila(): Promise<void> {
+    return this.umaVezPorToque('fila', async () => {
+      if (!this.conexao.checarConexao()) {
+        this.irPara('ConexaoIndisponivelPage');
+        return;
+      }
+      const alerta = await this.apresentarMensagem('AVISO', MSG_CONFIRMAR_SAIDA);
+      await this.aguardarAlerta(alerta, [{ text: 'CANCELAR' }, { text: 'CONFIRMAR', acao: () => this.sairDaFilaAction() }]);
+    });
   }
 
   async sairDaFilaAction(): Promise<void> {
-    const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. SAINDO DA FILA...');
+    const loading = await this.apresentarLoading(MSG_SAINDO_DA_FILA);
     const saida: FilaClienteSaida = { id_cliente: this.clienteApp().id_cliente, id_status_fila_cliente: 4 };
     try {
       await this.filaClienteProvider.updateFilaCliente(saida);
     } catch (erro) {
-      registrarFalha('saída da fila', erro);
-      await loading.dismiss();
-      this.showBox.set(false);
-      void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+      this.ocultarCaixas();
+      await this.falhaComunicacao('saída da fila', erro, loading);
       return;
     }
     await loading.dismiss();
@@ -308,28 +320,9 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
 
   // ---- helpers
 
-  estadoAtual(): EstadoAtendimento {
-    return {
-      showBox: this.showBox(),
-      clienteNaFila: this.clienteNaFila(),
-      filaDisponivel: this.filaDisponivel(),
-      clienteAtendido: this.clienteAtendido(),
-      aguardandoAcompanhante: this.aguardandoAcompanhante(),
-      clienteMaior: this.clienteMaior(),
-      aniversariante: this.aniversariante(),
-      clienteOculto: this.clienteOculto(),
-    };
-  }
-
-  private aplicar(e: EstadoAtendimento): void {
-    this.showBox.set(e.showBox);
-    this.clienteNaFila.set(e.clienteNaFila);
-    this.filaDisponivel.set(e.filaDisponivel);
-    this.clienteAtendido.set(e.clienteAtendido);
-    this.aguardandoAcompanhante.set(e.aguardandoAcompanhante);
-    this.clienteMaior.set(e.clienteMaior);
-    this.aniversariante.set(e.aniversariante);
-    this.clienteOculto.set(e.clienteOculto);
+  /** No box until the next collection. */
+  private ocultarCaixas(): void {
+    this.estado.update((e) => ({ ...e, showBox: false }));
   }
 
   /**
@@ -343,33 +336,9 @@ export class AtendimentoPage extends PaginaBase implements OnInit, OnDestroy {
     }
     this.pedindoLogin = true;
     const alerta = await this.apresentarMensagem('EFETUE SEU LOGIN NOVAMENTE', 'NÃO FOI POSSIVEL VALIDAR SEU LOGIN.');
-    let feito = false;
-    const sair = () => {
-      if (feito) return;
-      feito = true;
-      this.removeClienteApp()
-        .catch((erro: unknown) => registrarFalha('remoção do cliente', erro))
-        .then(async () => {
-          await loading.dismiss();
-          this.irPara('LoginPage');
-        });
-    };
-    alerta.buttons = [{ text: 'OK', handler: sair }];
-    alerta.addEventListener('ionAlertDidDismiss', sair, { once: true });
-  }
-
-  private irPara(tela: NomeTela): void {
-    if (this.destruida) return;
-    this.definirRaiz(tela).catch((erro: unknown) => registrarFalha(`abertura de ${tela}`, erro));
-  }
-
-  private iniciarColetaPeriodica(): void {
-    this.pararColetaPeriodica();
-    this.intervaloAtualizacao = setInterval(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
-  }
-
-  private pararColetaPeriodica(): void {
-    if (this.intervaloAtualizacao !== undefined) clearInterval(this.intervaloAtualizacao);
-    this.intervaloAtualizacao = undefined;
+    await this.aguardarAlerta(alerta, [{ text: 'OK' }]);
+    await this.removeClienteApp().catch((erro: unknown) => registrarFalha('remoção do cliente', erro));
+    await loading.dismiss();
+    this.irPara('LoginPage');
   }
 }

@@ -5,7 +5,7 @@ import { ClienteApp } from '../service/registros';
 import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EstatisticaPage } from './estatistica.page';
-import { MSG_FALHA_COMUNICACAO } from './mensagens';
+import { MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
 import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder } from './testes-fila';
 
 const CLIENTE: ClienteApp = { id_cliente: 5, id_cliente_app: 7, apelido: 'Zeca' };
@@ -81,6 +81,27 @@ describe('EstatisticaPage', () => {
     else expect([...el().querySelectorAll('.coluna-remocoes ion-icon')].map((i) => i.getAttribute('name'))).toEqual([polegar]);
     expect(f.loading.abertos()).toEqual([]);
     expect(el().querySelector('.seta-inferior')).not.toBeNull();
+  });
+
+  it.each([
+    { caso: 'the older collection answers last', ordem: ['nova', 'antiga'] as const },
+    { caso: 'the older collection answers first', ordem: ['antiga', 'nova'] as const },
+  ])('overlapping collections show the newer one: $caso', async ({ ordem }) => {
+    criar();
+    const [antiga] = await pedidosPendentes(http, 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const [nova] = await pedidosPendentes(http, 1);
+    const respostas = {
+      antiga: { pedido: antiga, corpo: { total_atendimentos_concluidos: 1, total_atendimentos_cancelados: 0, rank_atendimentos_concluidos: 8 } },
+      nova: { pedido: nova, corpo: { total_atendimentos_concluidos: 2, total_atendimentos_cancelados: 0, rank_atendimentos_concluidos: 5 } },
+    };
+    for (const qual of ordem) {
+      responder(respostas[qual].pedido, respostas[qual].corpo);
+      await esvaziar(20);
+    }
+    fixture.detectChanges();
+    expect(texto()).toContain('ATUALMENTE VOCÊ É O 5º CLIENTE(S)');
+    expect(f.loading.abertos()).toEqual([]);
   });
 
   it('an empty first answer leaves only the logo and the arrow', async () => {

@@ -1,18 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { RespostaInesperadaError } from '../service/entidade.provider';
 import { checkEmptyData, ehObjeto, mesmoNumero, numeroOu, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
-import { PaginaBase, registrarFalha } from '../shell/pagina-base';
-import { NomeTela } from '../shell/telas';
-import {
-  Atualizador, DURACAO_FALHA_MS, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS, MSG_ATUALIZANDO, MSG_CARREGANDO,
-  MSG_FALHA_COMUNICACAO, RespostaInesperadaError,
-} from './mensagens';
+import { MSG_ATUALIZANDO, MSG_CARREGANDO } from '../shell/mensagens';
+import { PaginaBase } from '../shell/pagina-base';
+import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
+import { Geracao, Repeticao } from '../shell/vida-tela';
 
 /** The customer's place in the ranking by completed services and the number of removals from the queue. */
 @Component({
@@ -22,7 +21,7 @@ import {
   templateUrl: './estatistica.page.html',
   styleUrl: './estatistica.page.scss',
 })
-export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
+export class EstatisticaPage extends PaginaBase implements OnInit {
   readonly conexao = inject(VerificadorConexao);
   readonly clienteAppProvider = inject(ClienteAppProvider);
 
@@ -30,7 +29,8 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
   readonly clienteAppPojo = signal<ClienteAppPojo>(novoClienteAppPojo());
   readonly showEstatisticas = signal(false);
   readonly showBox = signal(false);
-  intervaloAtualizacao: ReturnType<typeof setInterval> | undefined;
+  /** The minute-by-minute collection, from initialisation until the screen is destroyed. */
+  intervaloAtualizacao: Repeticao | undefined;
 
   readonly apelido = computed(() => textoOuVazio(this.clienteApp().apelido).toUpperCase());
   readonly rank = computed(() => textoOuVazio(this.clienteAppPojo().rank_atendimentos_concluidos));
@@ -38,7 +38,8 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
   /** Thumbs-up only for no removal at all; an absent count gets the thumbs-down. */
   readonly semRemocao = computed(() => mesmoNumero(this.clienteAppPojo().total_atendimentos_cancelados, 0));
 
-  private destruida = false;
+  /** A collection slower than the interval is superseded by the next one: its late answer is dropped. */
+  private readonly coletas = new Geracao();
 
   constructor() {
     super();
@@ -47,12 +48,7 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.intervaloAtualizacao = setInterval(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
-  }
-
-  ngOnDestroy(): void {
-    this.destruida = true;
-    this.pararColetaPeriodica();
+    this.intervaloAtualizacao = this.repetir(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
   }
 
   getInfoCliente(clienteApp: ClienteApp): Promise<unknown> {
@@ -64,10 +60,15 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
       this.irPara('ConexaoIndisponivelPage');
       return;
     }
+    const vigente = this.coletas.nova();
     const loading = await this.apresentarLoading(MSG_CARREGANDO);
     let resposta: unknown;
     try {
       const cliente = await this.getClienteAppStorage();
+      if (!vigente()) {
+        await loading.dismiss();
+        return;
+      }
       this.clienteApp.set(cliente);
       // Nobody logged in has no statistics to ask for: only the logo and the arrow remain.
       if (!this.estaLogado(cliente)) {
@@ -78,19 +79,20 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
       resposta = await this.getInfoCliente(cliente);
       if (!ehObjeto(resposta)) throw new RespostaInesperadaError('retrieve_cliente_info', resposta);
     } catch (erro) {
-      registrarFalha('estatísticas do cliente', erro);
-      await loading.dismiss();
+      if (!vigente()) {
+        await loading.dismiss();
+        return;
+      }
       this.showBox.set(false);
-      if (!this.destruida) void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+      await this.falhaComunicacao('estatísticas do cliente', erro, loading);
       return;
     }
-    if (!checkEmptyData(resposta)) {
-      const pojo = resposta as ClienteAppPojo;
-      this.clienteAppPojo.set(pojo);
-      this.showEstatisticas.set(numeroOu(pojo.total_atendimentos_concluidos, 0) > 0 || numeroOu(pojo.total_atendimentos_cancelados, 0) > 0);
-      this.showBox.set(true);
-    }
     await loading.dismiss();
+    if (!vigente() || checkEmptyData(resposta)) return;
+    const pojo = resposta as ClienteAppPojo;
+    this.clienteAppPojo.set(pojo);
+    this.showEstatisticas.set(numeroOu(pojo.total_atendimentos_concluidos, 0) > 0 || numeroOu(pojo.total_atendimentos_cancelados, 0) > 0);
+    this.showBox.set(true);
   }
 
   async doRefresh(refresher: Atualizador): Promise<void> {
@@ -99,20 +101,10 @@ export class EstatisticaPage extends PaginaBase implements OnInit, OnDestroy {
     await loading.dismiss();
     if (this.conexao.checarConexao()) {
       this.irPara('EstatisticaPage');
-      this.pararColetaPeriodica();
+      this.intervaloAtualizacao?.parar();
     } else {
       this.irPara('ConexaoIndisponivelPage');
     }
     void refresher.target.complete();
-  }
-
-  private irPara(tela: NomeTela): void {
-    if (this.destruida) return;
-    this.definirRaiz(tela).catch((erro: unknown) => registrarFalha(`abertura de ${tela}`, erro));
-  }
-
-  private pararColetaPeriodica(): void {
-    if (this.intervaloAtualizacao !== undefined) clearInterval(this.intervaloAtualizacao);
-    this.intervaloAtualizacao = undefined;
   }
 }

@@ -5,7 +5,7 @@ import { Barbearia } from '../service/registros';
 import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { FilaIndisponivelPage } from './fila-indisponivel.page';
-import { MSG_FALHA_COMUNICACAO } from './mensagens';
+import { MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
 import { atualizadorFalso, caminho, esperarAte, FALHA, pedidosPendentes, responder } from './testes-fila';
 
 const BARBEARIA: Barbearia = {

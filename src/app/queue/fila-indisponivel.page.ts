@@ -1,19 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { DiscadorAdapter } from '../platform/discador.adapter';
+import { RespostaInesperadaError } from '../service/entidade.provider';
 import { ehObjeto, flagAtivo, textoOuVazio } from '../service/leitura';
 import { FilaClienteProvider } from '../service/provedores';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
+import { MSG_ATUALIZANDO } from '../shell/mensagens';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
-import {
-  Atualizador, DURACAO_FALHA_MS, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_DISPONIBILIDADE_MS, MSG_ATUALIZANDO, MSG_FALHA_COMUNICACAO,
-  RespostaInesperadaError,
-} from './mensagens';
+import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_VERIFICACAO_MS } from '../shell/tempos';
+import { Repeticao } from '../shell/vida-tela';
 
 /**
  * Shown while the customer is not in the queue and the queue is closed to the app: the shop's hours and
@@ -26,16 +26,14 @@ import {
   templateUrl: './fila-indisponivel.page.html',
   styleUrl: './fila-indisponivel.page.scss',
 })
-export class FilaIndisponivelPage extends PaginaBase implements OnInit, OnDestroy {
+export class FilaIndisponivelPage extends PaginaBase implements OnInit {
   readonly conexao = inject(VerificadorConexao);
   readonly filaClienteProvider = inject(FilaClienteProvider);
   private readonly discador = inject(DiscadorAdapter);
 
-  intervaloAtualizacao: ReturnType<typeof setInterval> | undefined;
+  /** The check every second, from initialisation until the screen hands over or is destroyed. */
+  intervaloAtualizacao: Repeticao | undefined;
   readonly rotuloLigar = computed(() => 'LIGAR PARA A ' + textoOuVazio(this.barbearia().nome_fantasia));
-
-  /** Set once this screen has sent the customer on (or was replaced): later answers do nothing. */
-  private encerrada = false;
 
   constructor() {
     super();
@@ -44,29 +42,29 @@ export class FilaIndisponivelPage extends PaginaBase implements OnInit, OnDestro
 
   ngOnInit(): void {
     // A tick does not wait for the previous tick's answer: a slow service must not slow the check.
-    this.intervaloAtualizacao = setInterval(() => this.verificarDisponibilidade(), INTERVALO_DISPONIBILIDADE_MS);
+    this.intervaloAtualizacao = this.repetir(() => this.verificarDisponibilidade(), INTERVALO_VERIFICACAO_MS);
   }
 
-  ngOnDestroy(): void {
-    this.encerrada = true;
-    this.pararVerificacao();
+  /** While the check runs: once the screen has handed over (or was destroyed) later answers do nothing. */
+  private verificando(): boolean {
+    return this.estaViva() && this.intervaloAtualizacao?.ativa === true;
   }
 
   verificarDisponibilidade(): void {
-    if (this.encerrada) return;
+    if (!this.verificando()) return;
     if (!this.conexao.checarConexao()) {
-      this.irPara('ConexaoIndisponivelPage');
+      this.entregar('ConexaoIndisponivelPage');
       return;
     }
     this.filaClienteProvider.getFilaDisponivel().then(
       (resposta) => {
-        if (this.encerrada) return;
+        if (!this.verificando()) return;
         if (!ehObjeto(resposta)) throw new RespostaInesperadaError('retrieve_fila_disponivel_app', resposta);
-        if (flagAtivo(resposta.fila_disponivel)) this.irPara('AtendimentoPage');
+        if (flagAtivo(resposta.fila_disponivel)) this.entregar('AtendimentoPage');
       },
     ).catch((erro: unknown) => {
-      registrarFalha('disponibilidade da fila', erro);
-      if (!this.encerrada) void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+      if (this.verificando()) void this.falhaComunicacao('disponibilidade da fila', erro);
+      else registrarFalha('disponibilidade da fila', erro);
     });
   }
 
@@ -74,7 +72,7 @@ export class FilaIndisponivelPage extends PaginaBase implements OnInit, OnDestro
     const loading = await this.apresentarLoading(MSG_ATUALIZANDO);
     await esperar(ESPERA_ATUALIZACAO_MS);
     await loading.dismiss();
-    this.irPara(this.conexao.checarConexao() ? 'AtendimentoPage' : 'ConexaoIndisponivelPage');
+    this.entregar(this.conexao.checarConexao() ? 'AtendimentoPage' : 'ConexaoIndisponivelPage');
     void refresher.target.complete();
   }
 
@@ -85,15 +83,8 @@ export class FilaIndisponivelPage extends PaginaBase implements OnInit, OnDestro
   }
 
   /** One hand-over is enough: the check stops, so answers still in flight make no second queue screen. */
-  private irPara(tela: NomeTela): void {
-    if (this.encerrada) return;
-    this.encerrada = true;
-    this.pararVerificacao();
-    this.definirRaiz(tela).catch((erro: unknown) => registrarFalha(`abertura de ${tela}`, erro));
-  }
-
-  private pararVerificacao(): void {
-    if (this.intervaloAtualizacao !== undefined) clearInterval(this.intervaloAtualizacao);
-    this.intervaloAtualizacao = undefined;
+  private entregar(tela: NomeTela): void {
+    this.intervaloAtualizacao?.parar();
+    this.irPara(tela);
   }
 }

@@ -16,6 +16,14 @@ export class RespostaInvalidaError extends Error {
   }
 }
 
+/** An answer of the service that has not the shape the screen reads: counted and logged as a failure. */
+export class RespostaInesperadaError extends Error {
+  constructor(readonly operacao: string, readonly resposta: unknown) {
+    super(`resposta inesperada de ${operacao}`);
+    this.name = 'RespostaInesperadaError';
+  }
+}
+
 const CABECALHO_JSON = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /** Percent-encodes a query value from its UTF-8 bytes, RFC 3986 style (also ! ' ( ) *). */

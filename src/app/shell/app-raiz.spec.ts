@@ -42,7 +42,7 @@ describe('AppRaiz', () => {
     expect(chamadas).toEqual(['cor #101010', 'estilo padrão']);
   });
 
-  it('on the ready signal hides the splash at once and writes plataforma, uuid and emulador in that order', async () => {
+  it('on the ready signal writes the platform and hides the splash at once; a slow identifier holds back no other fact', async () => {
     let informar!: (id: string | undefined) => void;
     vi.spyOn(f.dispositivo, 'identificador').mockReturnValue(new Promise((ok) => (informar = ok)));
     f.dispositivo.ehVirtual = true;
@@ -50,12 +50,26 @@ describe('AppRaiz', () => {
     chamadas = [];
     f.plataforma.ficarPronto();
     await esvaziar(30);
-    // The splash does not wait for the device's answers, nor for any write.
-    expect(chamadas).toEqual(['plataforma="android"', 'splash']);
+    // Neither the splash nor the virtual-device flag waits for the identifier.
+    expect(chamadas).toEqual(['plataforma="android"', 'splash', 'emulador=true']);
     informar('abc-123');
     await esvaziar(30);
-    expect(chamadas).toEqual(['plataforma="android"', 'splash', 'uuid="abc-123"', 'emulador=true']);
-    expect([...f.armazenamento.dados]).toEqual([['plataforma', 'android'], ['uuid', 'abc-123'], ['emulador', true]]);
+    expect(chamadas).toEqual(['plataforma="android"', 'splash', 'emulador=true', 'uuid="abc-123"']);
+  });
+
+  it.each([
+    { caso: 'both queries answer', falha: undefined, guardado: { plataforma: 'android', uuid: 'abc-123', emulador: true } },
+    { caso: 'the identifier query fails: the flag is still stored', falha: 'identificador', guardado: { plataforma: 'android', emulador: true } },
+    { caso: 'the virtual-device query fails: the identifier is still stored', falha: 'virtual', guardado: { plataforma: 'android', uuid: 'abc-123' } },
+  ] as const)('each device fact is stored on its own: $caso', async ({ falha, guardado }) => {
+    f.dispositivo.id = 'abc-123';
+    f.dispositivo.ehVirtual = true;
+    if (falha) vi.spyOn(f.dispositivo, falha).mockRejectedValue(new Error('consulta falhou'));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    criar();
+    f.plataforma.ficarPronto();
+    await esvaziar(30);
+    expect(Object.fromEntries(f.armazenamento.dados)).toEqual(guardado);
   });
 
   it('stores an empty identifier when the device reports none', async () => {

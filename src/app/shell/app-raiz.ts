@@ -42,14 +42,20 @@ export class AppRaiz extends PaginaBase {
   }
 
   private aoFicarPronto(): void {
-    this.storage.set(CHAVES.plataforma, this.checarPlataforma()).catch((erro) => registrarFalha('gravação da plataforma', erro));
-    Promise.all([this.device.identificador(), this.device.virtual()]).then(
-      ([uuid, emulador]) => {
-        this.storage.set(CHAVES.uuid, uuid ?? '').catch((erro) => registrarFalha('gravação do uuid', erro));
-        this.storage.set(CHAVES.emulador, emulador).catch((erro) => registrarFalha('gravação do emulador', erro));
-      },
-      (erro) => registrarFalha('leitura do dispositivo', erro),
+    this.gravarFato(CHAVES.plataforma, this.checarPlataforma());
+    // Each fact is stored when its own query answers: a failed query loses only its own fact.
+    this.device.identificador().then(
+      (uuid) => this.gravarFato(CHAVES.uuid, uuid ?? ''),
+      (erro: unknown) => registrarFalha('leitura do identificador do dispositivo', erro),
+    );
+    this.device.virtual().then(
+      (emulador) => this.gravarFato(CHAVES.emulador, emulador),
+      (erro: unknown) => registrarFalha('leitura do dispositivo virtual', erro),
     );
     this.splash.esconder();
+  }
+
+  private gravarFato(chave: typeof CHAVES.plataforma | typeof CHAVES.uuid | typeof CHAVES.emulador, valor: unknown): void {
+    this.storage.set(chave, valor).catch((erro: unknown) => registrarFalha(`gravação de ${chave}`, erro));
   }
 }

@@ -70,7 +70,7 @@ describe('ConexaoIndisponivelPage', () => {
 
   it('created while connected starts no watch and stays', async () => {
     const fixture = criar(true);
-    expect(fixture.componentInstance.intervaloAtualizacao).toBeUndefined();
+    expect(fixture.componentInstance.intervaloAtualizacao?.ativa).not.toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.nav.historico).toEqual([]);
     fixture.destroy();
@@ -87,7 +87,7 @@ describe('ConexaoIndisponivelPage', () => {
     await esvaziar(30);
     expect(navegacoes()).toEqual(['setRoot HomePage {"redirecionar":true}']);
     // The watch stopped with that tick: while the navigation takes its time, no second home screen.
-    expect(fixture.componentInstance.intervaloAtualizacao).toBeUndefined();
+    expect(fixture.componentInstance.intervaloAtualizacao?.ativa).not.toBe(true);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(f.nav.historico).toHaveLength(1);
     fixture.destroy();
@@ -140,7 +140,7 @@ describe('ConexaoIndisponivelPage', () => {
       expect(navegacoes()).toEqual(['setRoot MenuPage']);
       expect(f.loading.abertos()).toEqual([]);
       expect(g.completo).toBe(1);
-      expect(fixture.componentInstance.intervaloAtualizacao).toBeUndefined();
+      expect(fixture.componentInstance.intervaloAtualizacao?.ativa).not.toBe(true);
       await vi.advanceTimersByTimeAsync(5_000);
       expect(f.nav.historico).toHaveLength(1);
       fixture.destroy();

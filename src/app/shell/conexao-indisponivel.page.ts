@@ -1,13 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { MolduraTelaComponent } from './moldura-tela.component';
 import { VerificadorConexao } from './conexao';
+import { MSG_ATUALIZANDO } from './mensagens';
 import { PaginaBase, registrarFalha } from './pagina-base';
-
-export const INTERVALO_CONEXAO_MS = 1000;
-export const ESPERA_ATUALIZACAO_MS = 1000;
+import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_VERIFICACAO_MS } from './tempos';
+import { Repeticao } from './vida-tela';
 
 const FUNDO = './assets/imgs/background_6.png';
 const LOGO_ERRO = 'assets/imgs/error_logo_white_small.png';
@@ -29,9 +29,10 @@ export const imagensGuardadas: HTMLImageElement[] = typeof Image === 'undefined'
   templateUrl: './conexao-indisponivel.page.html',
   styleUrl: './conexao-indisponivel.page.scss',
 })
-export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDestroy {
+export class ConexaoIndisponivelPage extends PaginaBase implements OnInit {
   private readonly verificador = inject(VerificadorConexao);
-  intervaloAtualizacao: ReturnType<typeof setInterval> | undefined;
+  /** The watch every second, from initialisation until the connection is back or the screen is destroyed. */
+  intervaloAtualizacao: Repeticao | undefined;
   readonly logoErro = LOGO_ERRO;
   /** A picture that could not be loaded is left out rather than shown broken. */
   readonly logoIndisponivel = signal(false);
@@ -47,37 +48,29 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit, OnDes
 
   ngOnInit(): void {
     if (this.checarConexao()) return;
-    this.intervaloAtualizacao = setInterval(() => {
+    this.intervaloAtualizacao = this.repetir(() => {
       if (!this.checarConexao()) return;
       // One home screen is enough: the navigation takes a moment, and a second tick would make another.
-      this.pararVigia();
-      this.definirRaiz('HomePage', { redirecionar: true }).catch((erro) => registrarFalha('abertura da home', erro));
-    }, INTERVALO_CONEXAO_MS);
+      this.intervaloAtualizacao?.parar();
+      this.irPara('HomePage', { redirecionar: true });
+    }, INTERVALO_VERIFICACAO_MS);
   }
 
-  ngOnDestroy(): void {
-    this.pararVigia();
-  }
-
-  async doRefresh(refresher: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
+  async doRefresh(refresher: RefresherCustomEvent | Atualizador): Promise<void> {
     try {
       // Not closed by a change of screen: a tick may navigate during the wait, and the wait goes on.
-      const loading = await this.apresentarLoading('POR FAVOR, AGUARDE. ATUALIZANDO...');
-      await new Promise((fim) => setTimeout(fim, ESPERA_ATUALIZACAO_MS));
+      const loading = await this.apresentarLoading(MSG_ATUALIZANDO);
+      await esperar(ESPERA_ATUALIZACAO_MS);
       await loading.dismiss();
       if (this.checarConexao()) {
-        this.pararVigia();
-        this.definirRaiz('MenuPage').catch((erro) => registrarFalha('abertura do menu', erro));
+        this.intervaloAtualizacao?.parar();
+        // Also after a tick has opened the home screen during the wait: the new menu replaces it.
+        await this.substituirRaiz('MenuPage');
       }
     } catch (erro) {
       registrarFalha('atualização da tela sem conexão', erro);
     } finally {
       void refresher.target.complete();
     }
-  }
-
-  private pararVigia(): void {
-    if (this.intervaloAtualizacao !== undefined) clearInterval(this.intervaloAtualizacao);
-    this.intervaloAtualizacao = undefined;
   }
 }

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { BarbeariaProvider, TermoUsoProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
-import { CHAVES, EntradaCache } from './armazenamento.service';
+import { CHAVES } from './armazenamento.service';
+import { CacheLojaService, ChaveCache } from './cache-loja.service';
 import { MolduraTelaComponent } from './moldura-tela.component';
-import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
 
@@ -19,14 +19,14 @@ import { carregarTela } from './telas';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage extends PaginaBase implements OnDestroy {
+export class HomePage extends PaginaBase {
   private readonly barbeariaProvider = inject(BarbeariaProvider);
   private readonly termoUsoProvider = inject(TermoUsoProvider);
+  private readonly cache = inject(CacheLojaService);
 
   readonly redirecionar = input<boolean | undefined>(undefined);
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly exibirBox = signal(false);
-  private destruida = false;
 
   constructor() {
     super();
@@ -37,10 +37,6 @@ export class HomePage extends PaginaBase implements OnDestroy {
       janela.korvaloFundoInicial = undefined;
     }
     void this.inicializarApp();
-  }
-
-  ngOnDestroy(): void {
-    this.destruida = true;
   }
 
   async inicializarApp(): Promise<void> {
@@ -55,7 +51,7 @@ export class HomePage extends PaginaBase implements OnDestroy {
       await Promise.all([
         this.armazenarBarbearia(),
         this.armazenarTermos(),
-        this.verificarUsuarioLogado().then((logado) => this.events.publish(EVENTO_USUARIO_LOGADO, logado)),
+        this.verificarUsuarioLogado().then((logado) => this.sessao.anunciar(logado)),
       ]);
     } catch (erro) {
       // Only the store can fail here: without knowing who is logged in, start-up stops.
@@ -64,7 +60,7 @@ export class HomePage extends PaginaBase implements OnDestroy {
     }
     // A home screen that another screen replaced while it started (e.g. "HOME" chosen again) no longer
     // decides where the customer goes: its welcome push or redirect would land on top of the newer screen.
-    if (this.destruida) return;
+    if (!this.estaViva()) return;
     const leituraBoasVindas = this.getExibirBoasVindasStorage();
     const redirecao = this.redirecionar() === true ? this.definirRaiz('AtendimentoPage') : undefined;
     leituraBoasVindas.then(
@@ -72,7 +68,7 @@ export class HomePage extends PaginaBase implements OnDestroy {
         if (!exibir) return;
         // With a redirect the slides go on top of the queue screen, so they wait for it to be the root.
         if (redirecao) await redirecao.catch(() => undefined);
-        else if (this.destruida) return;
+        else if (!this.estaViva()) return;
         await this.empilhar('BemVindoPage');
       },
       (erro) => registrarFalha('leitura de exibirBoasVindas', erro),
@@ -106,7 +102,7 @@ export class HomePage extends PaginaBase implements OnDestroy {
    * Fetches a list and starts replacing its cache entry with it, without waiting for the write. A failed
    * request, or an answer that is not a list, leaves the previous entry as it was, without a message.
    */
-  private async armazenarLista(chave: typeof CHAVES.barbearia | typeof CHAVES.termos, nome: string, buscar: () => Promise<unknown>): Promise<void> {
+  private async armazenarLista(chave: ChaveCache, nome: string, buscar: () => Promise<unknown>): Promise<void> {
     let conteudo: unknown;
     try {
       conteudo = await buscar();
@@ -118,12 +114,11 @@ export class HomePage extends PaginaBase implements OnDestroy {
       registrarFalha(`resposta de ${nome} não é uma lista`, conteudo);
       return;
     }
-    const entrada: EntradaCache<unknown[]> = { data_atualizacao: new Date().toISOString(), conteudo };
-    this.storage.set(chave, entrada).catch((erro) => registrarFalha(`gravação de ${nome}`, erro));
+    this.cache.gravar(chave, conteudo);
   }
 
   login(): void {
-    this.definirRaiz('LoginPage').catch((erro) => registrarFalha('abertura do login', erro));
+    this.irPara('LoginPage');
   }
 
   apelido(): string {

@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -6,20 +6,28 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { DispositivoAdapter } from '../platform/dispositivo.adapter';
 import { PalavraPlataforma, PlataformaAdapter } from '../platform/plataforma.adapter';
 import { checkEmptyData, dividirHorarios, semRegistro } from '../service/leitura';
-import { Barbearia, ClienteApp, novaBarbearia, novoClienteApp } from '../service/registros';
-import { ArmazenamentoService, CHAVES, EntradaCache } from './armazenamento.service';
-import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
+import { Barbearia, ClienteApp, novaBarbearia } from '../service/registros';
+import { ArmazenamentoService, CHAVES } from './armazenamento.service';
+import { CacheLojaService } from './cache-loja.service';
+import { EventosService } from './eventos.service';
+import { registrarFalha } from './falhas';
+import { DURACAO_FALHA_MS, MSG_FALHA_COMUNICACAO } from './mensagens';
 import { MudancaTelaService } from './mudanca-tela.service';
-import { NavegacaoTelas, NomeTela, ParametrosTela } from './telas';
+import { SessaoService } from './sessao.service';
+import { NavegacaoAlvo, NavegacaoTelas, NomeTela, ParametrosTela } from './telas';
+import { repetir, Repeticao, UmaVez } from './vida-tela';
+
+export { registrarFalha } from './falhas';
 
 export type Estilo = Record<string, string>;
 
-const ORDEM_PLATAFORMAS: PalavraPlataforma[] = ['ios', 'android', 'windows', 'core', 'mobileweb'];
-
-/** The log where every failure of the service or the store is written. */
-export function registrarFalha(contexto: string, erro: unknown): void {
-  console.debug(`[korvalo] ${contexto}`, erro);
+/** A button of an alert and what it does; the action may take a while (a request, a change of screen). */
+export interface BotaoAlerta {
+  text: string;
+  acao?: (valores?: Record<string, unknown>) => unknown;
 }
+
+const ORDEM_PLATAFORMAS: PalavraPlataforma[] = ['ios', 'android', 'windows', 'core', 'mobileweb'];
 
 /**
  * Base of every screen and of the root: presenters with the app's fixed settings, a random background,
@@ -34,8 +42,15 @@ export abstract class PaginaBase {
   protected readonly events = inject(EventosService);
   protected readonly device = inject(DispositivoAdapter);
   protected readonly platform = inject(PlataformaAdapter);
+  protected readonly sessao = inject(SessaoService);
+  private readonly cacheLoja = inject(CacheLojaService);
   private readonly mudancaTela = inject(MudancaTelaService);
   protected readonly navegacao = inject(NavegacaoTelas);
+  private readonly destroyRef = inject(DestroyRef);
+  private viva = true;
+  /** A root change this screen asked for is under way: the screen is leaving and makes no other. */
+  private saindo = false;
+  private readonly umaVez = new UmaVez();
   /** The navigation this screen sits in; the root has none. */
   protected readonly navCtrl = inject(IonNav, { optional: true });
 
@@ -50,6 +65,7 @@ export abstract class PaginaBase {
   readonly exibirBoasVindas = signal(true);
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.viva = false));
     if (Object.keys(this.background()).length === 0) this.background.set(this.gerarBackground());
     this.coletarInformacoesStorage();
   }
@@ -80,6 +96,27 @@ export abstract class PaginaBase {
     return alerta;
   }
 
+  /**
+   * Gives the alert its buttons and completes once the alert has closed (by a button or any other way)
+   * and the chosen button's action has ended: a flow started by a tap lasts until its answer is acted on.
+   */
+  protected aguardarAlerta(alerta: HTMLIonAlertElement, botoes: BotaoAlerta[]): Promise<void> {
+    let escolhida: Promise<unknown> = Promise.resolve();
+    const fechado = new Promise<void>((fim) => alerta.addEventListener('ionAlertDidDismiss', () => fim(), { once: true }));
+    alerta.buttons = botoes.map(({ text, acao }) => ({
+      text,
+      handler: (valores?: Record<string, unknown>) => {
+        if (acao) escolhida = Promise.resolve().then(() => acao(valores));
+      },
+    }));
+    return fechado
+      .then(() => escolhida)
+      .then(
+        () => undefined,
+        (erro: unknown) => registrarFalha(`ação do alerta "${String(alerta.header ?? '')}"`, erro),
+      );
+  }
+
   async apresentarToast(message: string, duracao: number): Promise<HTMLIonToastElement> {
     const toast = await this.toastCtrl.create({ message, duration: duracao, position: 'bottom' });
     await toast.present();
@@ -88,26 +125,18 @@ export abstract class PaginaBase {
 
   // ---- store accessors
 
-  async getClienteAppStorage(): Promise<ClienteApp> {
-    const cliente = await this.storage.get<ClienteApp>(CHAVES.clienteApp);
-    return cliente ?? novoClienteApp();
+  getClienteAppStorage(): Promise<ClienteApp> {
+    return this.sessao.cliente();
   }
 
-  /** Removes the stored customer and, once that is done, announces that nobody is logged in. */
-  async removeClienteApp(): Promise<boolean> {
-    await this.storage.remove(CHAVES.clienteApp);
-    this.events.publish(EVENTO_USUARIO_LOGADO, false);
-    return true;
+  /** Logs out: removes the stored customer and, once that is done, announces that nobody is logged in. */
+  removeClienteApp(): Promise<boolean> {
+    return this.sessao.sair();
   }
 
   /** The first stored shop record; nothing for an empty stored list; the -1 record when nothing is stored. */
-  async getBarbeariaStorage(): Promise<Barbearia | undefined> {
-    const entrada = await this.storage.get<EntradaCache<unknown>>(CHAVES.barbearia);
-    if (entrada === null) return novaBarbearia();
-    const lista = Array.isArray(entrada.conteudo) ? entrada.conteudo : [];
-    const primeira: unknown = lista[0];
-    if (primeira === undefined) return undefined;
-    return typeof primeira === 'object' && primeira !== null ? (primeira as Barbearia) : novaBarbearia();
+  getBarbeariaStorage(): Promise<Barbearia | undefined> {
+    return this.cacheLoja.barbearia();
   }
 
   async getPlataformaStorage(): Promise<string> {
@@ -188,11 +217,74 @@ export abstract class PaginaBase {
     );
   }
 
+  // ---- lifetime
+
+  /** False once the screen has been destroyed: a late answer then shows nothing and sends nobody anywhere. */
+  protected estaViva(): boolean {
+    return this.viva;
+  }
+
+  /** Runs `acao` every `intervaloMs` (first one interval from now) until stopped or the screen is destroyed. */
+  protected repetir(acao: () => void, intervaloMs: number): Repeticao {
+    return repetir(this.destroyRef, acao, intervaloMs);
+  }
+
+  /**
+   * Runs a tap-started operation unless the same flow is already running: further taps are ignored until
+   * the operation has done everything it does for the first one.
+   */
+  protected umaVezPorToque(fluxo: string, operacao: () => Promise<void>): Promise<void> {
+    return this.umaVez.executar(fluxo, operacao);
+  }
+
+  /**
+   * The one failure path: logged, the overlay closed, the communication toast (a destroyed screen shows
+   * none). The toast is not awaited: the operation is over, and a tap to try again must not be ignored
+   * while the toast comes in.
+   */
+  protected async falhaComunicacao(contexto: string, erro: unknown, loading?: HTMLIonLoadingElement): Promise<void> {
+    registrarFalha(contexto, erro);
+    if (loading) await loading.dismiss();
+    if (this.viva) void this.apresentarToast(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
+  }
+
   // ---- navigation
 
-  /** Makes a new instance of the screen the root of this screen's navigation. */
+  /**
+   * Makes a new instance of the screen the root of this screen's navigation. A destroyed screen, or one
+   * already leaving for another root, makes no root change: late answers cannot send the customer on.
+   */
   protected async definirRaiz(tela: NomeTela, params?: ParametrosTela): Promise<void> {
+    if (!this.viva || this.saindo) return;
+    this.saindo = true;
+    let aberta = false;
+    try {
+      // A screen whose code could not be fetched does not open (the customer is told): this one stays.
+      aberta = await this.navegacao.abrir(this.navCtrl && this.navegacaoViva(this.navCtrl), 'raiz', tela, params);
+    } finally {
+      if (!aberta) this.saindo = false;
+    }
+  }
+
+  /** The navigation as seen by this screen: once it is destroyed (while a screen's code loads) it opens nothing. */
+  private navegacaoViva(nav: NavegacaoAlvo): NavegacaoAlvo {
+    return {
+      setRoot: (componente, params) => (this.viva ? nav.setRoot(componente, params) : Promise.resolve(false)),
+      push: (componente, params) => (this.viva ? nav.push(componente, params) : Promise.resolve(false)),
+    };
+  }
+
+  /**
+   * A root change that is made even by a destroyed screen: only for a wait that by design outlives the
+   * screen (the connection screen's pull-to-refresh replaces whatever its own watch opened meanwhile).
+   */
+  protected async substituirRaiz(tela: NomeTela, params?: ParametrosTela): Promise<void> {
     await this.navegacao.abrir(this.navCtrl, 'raiz', tela, params);
+  }
+
+  /** `definirRaiz` not awaited, its failure logged. */
+  protected irPara(tela: NomeTela, params?: ParametrosTela): void {
+    this.definirRaiz(tela, params).catch((erro: unknown) => registrarFalha(`abertura de ${tela}`, erro));
   }
 
   /** Pushes a new instance of the screen onto this screen's navigation. */

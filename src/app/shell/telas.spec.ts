@@ -2,7 +2,8 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
-import { CARREGADOR_TELAS, ModoAbertura, MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO, NavegacaoTelas, NomeTela } from './telas';
+import { MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO } from './mensagens';
+import { CARREGADOR_TELAS, ModoAbertura, NavegacaoTelas, NomeTela } from './telas';
 
 @Component({ selector: 'tela-login-teste', template: '' })
 class LoginTeste {}

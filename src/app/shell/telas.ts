@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken, Type } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { VerificadorConexao } from './conexao';
+import { DURACAO_FALHA_MS, DURACAO_SEM_CONEXAO_MS, MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO } from './mensagens';
 
 /**
  * Every screen, by name, with a lazy loader. Screens navigate through this registry and never import
@@ -46,9 +47,6 @@ export interface NavegacaoAlvo {
 /** A screen comes in as the new root of a navigation, or pushed over its current screen. */
 export type ModoAbertura = 'raiz' | 'empilhar';
 
-export const MSG_FALHA_COMUNICACAO = 'PROBLEMA DE COMUNICAÇÃO COM O SERVIDOR. DESCULPE O TRANSTORNO.';
-export const MSG_SEM_CONEXAO = 'SEM CONEXÃO COM A INTERNET.';
-
 /**
  * Opens screens in a navigation. A screen whose code cannot be fetched is never a silent no-op: offline,
  * the connection-unavailable screen becomes the navigation's root in its place (its code is fetched in
@@ -80,7 +78,7 @@ export class NavegacaoTelas {
 
   private async aoFalharCarga(nav: NavegacaoAlvo | null | undefined, tela: NomeTela): Promise<void> {
     if (this.conexao.checarConexao()) {
-      await this.avisar(MSG_FALHA_COMUNICACAO, 3000);
+      await this.avisar(MSG_FALHA_COMUNICACAO, DURACAO_FALHA_MS);
       return;
     }
     if (nav && tela !== 'ConexaoIndisponivelPage') {
@@ -91,7 +89,7 @@ export class NavegacaoTelas {
         console.debug('[korvalo] carga da tela sem conexão', erro);
       }
     }
-    await this.avisar(MSG_SEM_CONEXAO, 2500);
+    await this.avisar(MSG_SEM_CONEXAO, DURACAO_SEM_CONEXAO_MS);
   }
 
   private async avisar(mensagem: string, duracao: number): Promise<void> {

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ehObjeto } from '../service/leitura';
 import { TermoAceite } from '../service/registros';
-import { CHAVES, EntradaCache } from '../shell/armazenamento.service';
+import { CacheLojaService } from '../shell/cache-loja.service';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { maiusculas } from './texto';
@@ -15,6 +15,7 @@ import { maiusculas } from './texto';
   styleUrl: './termo-de-uso.page.scss',
 })
 export class TermoDeUsoPage extends PaginaBase {
+  private readonly cache = inject(CacheLojaService);
   readonly termos = signal<TermoAceite[]>([]);
   readonly textos = computed(() => this.termos().map((termo) => maiusculas(ehObjeto(termo) ? termo.descricao : undefined)));
 
@@ -24,15 +25,10 @@ export class TermoDeUsoPage extends PaginaBase {
   }
 
   getTermos(): void {
-    this.storage.get<EntradaCache<unknown>>(CHAVES.termos).then(
-      (entrada) => {
-        if (entrada === null) return;
-        const conteudo = ehObjeto(entrada) ? entrada.conteudo : undefined;
-        // Whatever else got stored there is not a list of terms: the screen stays empty rather than breaking.
-        if (Array.isArray(conteudo)) this.termos.set(conteudo as TermoAceite[]);
-        else registrarFalha('termos guardados sem lista', entrada);
-      },
-      (erro) => registrarFalha('leitura dos termos', erro),
+    // Whatever else got stored there is not a list of terms: the screen stays empty rather than breaking.
+    this.cache.termos().then(
+      (termos) => this.termos.set(termos),
+      (erro: unknown) => registrarFalha('leitura dos termos', erro),
     );
   }
 }
