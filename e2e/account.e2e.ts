@@ -58,6 +58,23 @@ async function entrar(page: Page, email: string, telefoneDigitos: string): Promi
 
 const soDigitos = (t: string) => t.replace(/\D/g, '');
 
+/** Types the five registration fields, in the form's order (date and phone as digits). */
+async function preencherCadastro(tela: Locator, dados: Record<'nome_completo' | 'apelido' | 'data_nascimento' | 'email' | 'telefone', string>): Promise<void> {
+  for (const campo of ['nome_completo', 'apelido', 'data_nascimento', 'email', 'telefone'] as const) await digitar(tela, campo, dados[campo]);
+}
+
+/** Changes the nickname on "PERFIL" and waits for the home screen that greets the new one. */
+async function atualizarApelido(page: Page, apelido: string): Promise<void> {
+  await escolherNoMenu(page, 'PERFIL');
+  const perfil = telaAtiva(page, 'page-cadastro');
+  await perfil.waitFor();
+  await expect.poll(() => valorDe(perfil, 'email')).not.toBe('');
+  await digitar(perfil, 'apelido', apelido);
+  await botao(perfil, 'ATUALIZAR').click();
+  await expect.poll(() => telaAtiva(page, 'page-home').locator('.saudacao').textContent({ timeout: 500 }).catch(() => '')).toContain(apelido);
+  await expect.poll(() => page.locator('ion-toast').last().evaluate((t: HTMLIonToastElement) => t.message)).toBe('ATUALIZAÇÃO EFETUADA COM SUCESSO.');
+}
+
 describe('customer account in a real browser', () => {
   const jornada = prepararJornadas();
 
@@ -72,11 +89,7 @@ describe('customer account in a real browser', () => {
     const cadastrar = botao(cadastro, 'CADASTRAR');
     expect(await habilitado(cadastrar)).toBe(false);
 
-    await digitar(cadastro, 'nome_completo', 'BRUNO TESTE');
-    await digitar(cadastro, 'apelido', 'BRUNINHO');
-    await digitar(cadastro, 'data_nascimento', '29022000');
-    await digitar(cadastro, 'email', 'bruno.teste@korvalo.example');
-    await digitar(cadastro, 'telefone', '21987651234');
+    await preencherCadastro(cadastro, { nome_completo: 'BRUNO TESTE', apelido: 'BRUNINHO', data_nascimento: '29022000', email: 'bruno.teste@korvalo.example', telefone: '21987651234' });
     expect(await valorDe(cadastro, 'data_nascimento')).toBe('29/02/2000');
     expect(await valorDe(cadastro, 'telefone')).toBe('(21)98765-1234');
     await expect.poll(() => habilitado(cadastrar)).toBe(true);
@@ -155,6 +168,35 @@ describe('customer account in a real browser', () => {
     await digitar(login, 'telefone', '11955554444');
     await botao(login, 'LOGIN').click();
     await telaAtiva(page, 'page-home').locator('.saudacao').waitFor();
+  });
+
+  it('updates the profile right after a registration, and from a first and a second phone logged in to the same account', async () => {
+    const celular1 = (await jornada.abrir('android')).page;
+    await pularBoasVindas(celular1);
+    await botao(await abrirLogin(celular1), 'EFETUAR CADASTRO').click();
+    const cadastro = telaAtiva(celular1, 'page-cadastro');
+    await cadastro.waitFor();
+    await preencherCadastro(cadastro, { nome_completo: 'BETO DOIS', apelido: 'BETO', data_nascimento: '01021995', email: 'beto@korvalo.example', telefone: '41987650000' });
+    await botao(cadastro, 'CADASTRAR').click();
+    await telaAtiva(celular1, 'page-home').locator('.saudacao').waitFor();
+    // The record fetched after the registration carries the key that proves the login.
+    await atualizarApelido(celular1, 'BETO UM');
+
+    const celular2 = (await jornada.abrir('android')).page;
+    await pularBoasVindas(celular2);
+    await entrar(celular2, 'beto@korvalo.example', '41987650000');
+    await atualizarApelido(celular2, 'BETO DOIS');
+    // The first phone's key stays valid beside the second's.
+    await atualizarApelido(celular1, 'BETO TRES');
+
+    const chaves = await Promise.all([celular1, celular2].map(async (p) => ((await lerArmazenamento(p, 'clienteApp')) as Record<string, unknown>)['chave_acesso']));
+    expect(chaves.every((c) => typeof c === 'string' && c.length > 20)).toBe(true);
+    expect(chaves[0]).not.toBe(chaves[1]);
+    const conta = (await jornada.servico.pedir('POST', 'cliente_app/authenticate_cliente_app', { email: 'beto@korvalo.example', telefone: '(41)98765-0000' })).corpo;
+    expect(conta.apelido).toBe('BETO TRES');
+    // Without the key, the same update is refused and changes nothing.
+    const forjada = await jornada.servico.pedir('PUT', 'cliente_app/update', { id_cliente_app: conta.id_cliente_app, id_cliente: conta.id_cliente, telefone: '(41)90000-0001' });
+    expect(forjada.corpo).toEqual({ motivo: 'CHAVE_ACESSO_INVALIDA' });
   });
 
   it('recovers the phone by e-mail and the e-mail by phone, showing both values of the account', async () => {

@@ -157,7 +157,6 @@ describe('the counter page', () => {
     await expect.poll(() => ph.count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => figura(page, 'removidos')).toBe(String(antes + 1));
     const { corpo } = await jornada.servico.pedir('GET', 'cliente_app/retrieve_cliente_info?id_cliente_app=4');
-    expect(corpo.apelido).toBe('PH');
     expect(corpo.total_atendimentos_cancelados).toBeGreaterThan(0);
   });
 
@@ -176,7 +175,11 @@ describe('the counter page', () => {
     await page.route('**/balcao/painel', (rota) => (reter ? void retidos.push(rota) : rota.continue()));
     await expect.poll(() => retidos.length, { timeout: 10_000 }).toBeGreaterThan(0);
     if (caso.includes('409')) await jornada.servico.balcao('POST', `fila/${entrada.id_fila_cliente}/concluir`);
-    else await jornada.servico.pedir('DELETE', 'cliente_app/delete', { id_cliente: id, email: cliente.email, telefone: cliente.telefone });
+    else {
+      // Removing an account takes the access key of a login.
+      const { corpo: conta } = await jornada.servico.pedir('POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, email: cliente.email, telefone: cliente.telefone });
+      await jornada.servico.pedir('DELETE', 'cliente_app/delete', { id_cliente: id, chave_acesso: conta.chave_acesso, email: cliente.email, telefone: cliente.telefone });
+    }
 
     await agir(page, cliente.apelido, 'CHAMAR');
     await expect.poll(() => texto(page.locator('#aviso')), { timeout: 10_000 }).toBe(mensagem);
@@ -353,16 +356,16 @@ describe('npm start', () => {
   });
 
   it.each([
-    ['a token is set', { KORVALO_BALCAO_TOKEN: 'token-da-barbearia-123' }, 200],
+    ['a token is set', { KORVALO_BALCAO_TOKEN: 'token-da-barbearia-12345678' }, 200],
     ['the demo is off', { KORVALO_DEMO: '0' }, 404],
   ])('makes no token when %s', async (_caso, env, status) => {
     const { saida, porta, encerrar } = await iniciar(env, 0);
     try {
-      const r = await fetch(`http://127.0.0.1:${porta}/balcao/estado`, { headers: { Authorization: 'Bearer token-da-barbearia-123', Connection: 'close' } });
+      const r = await fetch(`http://127.0.0.1:${porta}/balcao/estado`, { headers: { Authorization: 'Bearer token-da-barbearia-12345678', Connection: 'close' } });
       expect(r.status).toBe(status);
       await new Promise((ok) => setTimeout(ok, 500));
       expect(saida()).not.toContain('Token do balcão');
-      expect(saida()).not.toContain('token-da-barbearia-123');
+      expect(saida()).not.toContain('token-da-barbearia-12345678');
     } finally {
       await encerrar();
     }

@@ -277,8 +277,16 @@ export function prepararJornadas(opcoes: OpcoesServico = {}) {
     ): Promise<Aba> {
       const context = await estado.navegador.newContext({ ...PERFIS[perfil], locale: 'pt-BR', serviceWorkers: extra.serviceWorkers ?? 'block' });
       if (extra.relogio) await context.clock.install();
+      const erros: string[] = [];
+      // Anything the page's Content-Security-Policy blocks fails the journey.
+      await context.exposeBinding('korvaloViolacaoCsp', (_fonte, texto: string) => erros.push(`csp: ${texto}`));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          (window as unknown as { korvaloViolacaoCsp(t: string): void }).korvaloViolacaoCsp(`${e.effectiveDirective} ${e.blockedURI}`);
+        });
+      });
       const page = await context.newPage();
-      const aba: Aba = { page, context, erros: [] };
+      const aba: Aba = { page, context, erros };
       page.on('pageerror', (e) => aba.erros.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
         if (m.type() === 'error' && !ERRO_DE_REDE.test(m.text())) aba.erros.push(`console.error: ${m.text()}`);

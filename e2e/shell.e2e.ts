@@ -63,7 +63,8 @@ describe('start-up in a real browser', () => {
       logLevel: 'silent',
     });
     const { page } = await jornada.abrir('android');
-    await page.addScriptTag({ content: pacote.outputFiles[0].text });
+    // Evaluated by the test driver: the page's policy rightly refuses an injected inline script.
+    await page.evaluate(pacote.outputFiles[0].text);
     const lidos = (await page.evaluate(() => (window as any).experimentoArmazenamento())) as unknown[];
     const esperados: unknown[] = [];
     for (let i = 0; i < 40; i++) {

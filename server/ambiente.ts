@@ -1,4 +1,6 @@
 import { join, resolve } from 'node:path';
+import { DIAS_VALIDADE_PADRAO } from './dominio/chaves';
+import { LIMITES_CONEXAO_PADRAO } from './http/conexoes';
 import type { OpcoesServidor } from './servidor';
 
 /** The service's settings, from the environment (see the README's "Settings"). */
@@ -25,6 +27,17 @@ function inteiro(nome: string, valor: string | undefined, padrao: number, min: n
   return n;
 }
 
+/** Off, a hop count, or the proxies' addresses and CIDR ranges, comma-separated. */
+function proxyConfiavel(valor: string | undefined): false | number | string[] {
+  const v = valor?.trim() ?? '';
+  if (v === '' || ['0', 'false', 'off', 'nao', 'não', 'no'].includes(v.toLowerCase())) return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (['true', 'on', 'sim', 'yes'].includes(v.toLowerCase())) {
+    throw new Error('KORVALO_TRUST_PROXY: diga quantos proxies (um número) ou os endereços deles, não "sim"');
+  }
+  return v.split(',').map((e) => e.trim()).filter(Boolean);
+}
+
 /** The repository's root, where the built app lands (dist/korvalo) whatever folder the service starts from. */
 const RAIZ_PROJETO = join(__dirname, '..');
 
@@ -48,6 +61,12 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
       limitePorMinuto: inteiro('KORVALO_RATE_LIMIT', env.KORVALO_RATE_LIMIT, 30, 0, 1_000_000_000),
       pastaEstatica: env.KORVALO_STATIC_DIR?.trim() ? resolve(raiz, env.KORVALO_STATIC_DIR.trim()) : join(RAIZ_PROJETO, 'dist', 'korvalo'),
       falhas: ligado(env.KORVALO_FALHAS, false),
+      confiarProxy: proxyConfiavel(env.KORVALO_TRUST_PROXY),
+      diasChaveAcesso: inteiro('KORVALO_CHAVE_DIAS', env.KORVALO_CHAVE_DIAS, DIAS_VALIDADE_PADRAO, 1, 36_500),
+      limitesConexao: {
+        total: inteiro('KORVALO_MAX_CONEXOES', env.KORVALO_MAX_CONEXOES, LIMITES_CONEXAO_PADRAO.total, 0, 1_000_000),
+        porEndereco: inteiro('KORVALO_MAX_CONEXOES_POR_ENDERECO', env.KORVALO_MAX_CONEXOES_POR_ENDERECO, LIMITES_CONEXAO_PADRAO.porEndereco, 0, 1_000_000),
+      },
       verificarBanco: ligado(env.KORVALO_DB_QUICK_CHECK, true),
       pastaBalcao: join(RAIZ_PROJETO, 'dist', 'balcao'),
     },

@@ -5,10 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { abrirBanco, type Banco } from './banco/banco';
 import { VigiaBanco } from './banco/vigia';
 import { semearDemo } from './demo/semente';
+import { ChavesAcesso } from './dominio/chaves';
 import { Loja } from './dominio/loja';
+import { cspDaPagina, diretivasBase, instalarCabecalhos } from './http/cabecalhos';
+import { LIMITES_CONEXAO_PADRAO, limitarConexoes, TEMPOS, tratarErroDoCliente, type LimitesConexao } from './http/conexoes';
+import { instalarLeitorJson } from './http/entrada';
 import { instalarTratamentoDeErros } from './http/erros';
 import { PREFIXO_API, rotasApp } from './rotas/app';
-import { PREFIXO_BALCAO, rotasBalcao } from './rotas/balcao';
+import { PREFIXO_BALCAO, rotasBalcao, verificadorDeToken } from './rotas/balcao';
 import { rotasPaginaBalcao } from './rotas/balcao-pagina';
 import { registrarEstatico } from './rotas/estatico';
 import { instalarFalhas } from './rotas/falhas';
@@ -40,9 +44,23 @@ export interface OpcoesServidor {
   verificarBanco?: boolean;
   /** Where the service says how long the start check took and that the database file went away (the latter by default on stderr). */
   avisar?: (texto: string) => void;
-  /** The clock ("today" for birthdays and ages, times of queue events). */
+  /** The clock ("today" for birthdays and ages, times of queue events, access keys, counter lock-outs). */
   relogio?: () => Date;
+  /** Days an unused access key stays valid. Default 180. */
+  diasChaveAcesso?: number;
+  /**
+   * Whose X-Forwarded-For to believe for the client's address (as Fastify's trustProxy): false (default),
+   * a hop count, or the proxies' addresses / CIDR ranges.
+   */
+  confiarProxy?: false | number | string[];
+  /** Open connections at once, overall and per address (see http/conexoes.ts). */
+  limitesConexao?: Partial<LimitesConexao>;
+  /** Time-outs and keep-alive limits; tests shorten them. */
+  tempos?: Partial<typeof TEMPOS>;
 }
+
+/** A shorter counter token could be found by trying. */
+export const TAMANHO_MINIMO_TOKEN = 24;
 
 /** Origins of the app in a phone build (Capacitor on iOS; on Android, http or https by setting). */
 export const ORIGENS_CELULAR = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -89,6 +107,17 @@ function origemDoServico(app: FastifyInstance, request: FastifyRequest): string 
 }
 
 /**
+ * Fastify's trustProxy for the setting. A hop count trusts that many hops nearest the service whatever
+ * their address (this Fastify version refuses a bare number), so it is sound only when nothing but the
+ * proxy can reach the service; naming the proxy's addresses is sound everywhere.
+ */
+function confiancaProxy(confiar: OpcoesServidor['confiarProxy']): false | string[] | ((endereco: string, salto: number) => boolean) {
+  if (confiar === undefined || confiar === false || confiar === 0) return false;
+  if (typeof confiar === 'number') return (_endereco, salto) => salto < confiar;
+  return confiar;
+}
+
+/**
  * The stand-in shop web service: every request of the app under /trevonWSProvider/, the counter's
  * operations under /balcao/, the built app at "/" and /config.json. Call listen() or inject() on it;
  * close() also closes the database.
@@ -99,6 +128,12 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   if (pastaEstatica && !(existsSync(pastaEstatica) && statSync(pastaEstatica).isDirectory())) {
     throw new Error(`pasta do aplicativo não encontrada: ${pastaEstatica}`);
   }
+  if (opcoes.tokenBalcao && opcoes.tokenBalcao.length < TAMANHO_MINIMO_TOKEN) {
+    throw new Error(
+      `o token do balcão tem ${opcoes.tokenBalcao.length} caracteres; use ao menos ${TAMANHO_MINIMO_TOKEN} caracteres ` +
+        '(um token curto se descobre por tentativa; gere um com: openssl rand -hex 24)',
+    );
+  }
   const limitePorMinuto = opcoes.limitePorMinuto ?? LIMITE_POR_MINUTO_PADRAO;
   if (!Number.isInteger(limitePorMinuto) || limitePorMinuto < 0) throw new Error(`limite por minuto inválido: ${limitePorMinuto}`);
 
@@ -106,26 +141,37 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   const banco = abrirBanco(caminhoBanco, { verificar: opcoes.verificarBanco ?? true, relatar: opcoes.avisar });
   const vigia = new VigiaBanco(caminhoBanco, opcoes.avisar);
   vigia.vigiar();
+  const relogio = opcoes.relogio ?? (() => new Date());
   const loja = new Loja(banco, opcoes.relogio, vigia);
-  if (opcoes.demo) semearDemo(banco, opcoes.relogio?.() ?? new Date());
+  const chaves = new ChavesAcesso(banco, relogio, opcoes.diasChaveAcesso);
+  if (opcoes.demo) semearDemo(banco, relogio());
 
   const app = Fastify({
     logger: opcoes.logger ?? false,
     bodyLimit: opcoes.limiteCorpo ?? 64 * 1024,
-    // Requests get no bigger than this; slow or stuck clients are cut off.
-    requestTimeout: 60_000,
+    // Slow or stuck clients are cut off; keep-alive connections are closed after a while or many requests.
+    ...TEMPOS,
+    ...opcoes.tempos,
     return503OnClosing: true,
+    trustProxy: confiancaProxy(opcoes.confiarProxy),
     frameworkErrors: (erro, _request, reply: FastifyReply) => {
       reply.code(400).send({ erro: 'requisição malformada', codigo: (erro as { code?: string }).code ?? 'REQUISICAO_INVALIDA' });
     },
   });
+  // Set after creation: the handler needs the instance's logger.
+  app.server.removeAllListeners('clientError');
+  app.server.on('clientError', tratarErroDoCliente(app.log));
   app.decorate('korvalo', { banco, loja });
   app.addHook('onClose', async () => {
     vigia.parar();
     banco.close();
   });
 
+  limitarConexoes(app, { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao });
   instalarTratamentoDeErros(app);
+  instalarLeitorJson(app);
+  const diretivas = diretivasBase(baseUrlFixa ? new URL(baseUrlFixa).origin : null);
+  instalarCabecalhos(app, diretivas);
 
   app.register(cors, {
     origin: [...new Set([...ORIGENS_CELULAR, ...(opcoes.origensCors ?? [])])],
@@ -134,10 +180,12 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
     maxAge: 600,
   });
 
-  if (opcoes.falhas) instalarFalhas(app, opcoes.tokenBalcao);
+  // One count of wrong tokens for every counter route.
+  const verificar = verificadorDeToken(opcoes.tokenBalcao, () => relogio().getTime());
+  if (opcoes.falhas) instalarFalhas(app, verificar);
 
-  app.register(rotasApp, { prefix: PREFIXO_API, loja, limitePorMinuto });
-  app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, token: opcoes.tokenBalcao });
+  app.register(rotasApp, { prefix: PREFIXO_API, loja, chaves, limitePorMinuto });
+  app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, token: opcoes.tokenBalcao, verificar });
   if (opcoes.pastaBalcao) app.register(rotasPaginaBalcao, { prefix: PREFIXO_BALCAO, pasta: opcoes.pastaBalcao });
 
   // The app reads config.json beside itself at start; this answer wins over the file of the same name.
@@ -146,6 +194,6 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
     return { baseUrl: baseUrlFixa ?? `${origemDoServico(app, request)}${PREFIXO_API}/` };
   });
 
-  if (pastaEstatica) registrarEstatico(app, pastaEstatica);
+  if (pastaEstatica) registrarEstatico(app, pastaEstatica, (html) => cspDaPagina(html, diretivas));
   return app;
 }

@@ -180,4 +180,21 @@ export const MIGRACOES: readonly string[] = [
   ALTER TABLE fila_cliente ADD COLUMN em_atendimento_desde TEXT;
   ALTER TABLE atendimento ADD COLUMN inicio TEXT;
   `,
+
+  // 4: access keys. Each login makes one; only its SHA-256 digest is kept, several per account (one per
+  // phone), and a key unused for long expires. A fresh registration may hand its first key to the look-up
+  // by device that follows it (cadastro_recente), once and for a short while.
+  `
+  CREATE TABLE chave_acesso (
+    resumo         TEXT PRIMARY KEY,
+    id_cliente_app INTEGER NOT NULL REFERENCES cliente_app (id_cliente_app) ON DELETE CASCADE,
+    usada_em       TEXT NOT NULL
+  );
+  CREATE INDEX chave_acesso_cliente ON chave_acesso (id_cliente_app, usada_em);
+
+  CREATE TABLE cadastro_recente (
+    id_cliente_app INTEGER PRIMARY KEY REFERENCES cliente_app (id_cliente_app) ON DELETE CASCADE,
+    ate            TEXT NOT NULL
+  );
+  `,
 ];

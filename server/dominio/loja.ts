@@ -436,13 +436,11 @@ export class Loja {
     const linha = this.q.detalhe.get(idClienteApp);
     if (!linha) return null;
     const agora = this.agora();
+    // Anyone may ask by id: the answer holds only what the queue screen reads.
     return {
-      id_cliente_app: linha.id_cliente_app,
-      apelido: linha.apelido ?? '',
       fl_acompanhante: linha.fl_acompanhante === 1,
       id_status_fila_cliente: linha.id_status_fila_cliente,
       posicao_fila: linha.posicao_fila,
-      uuid_dispositivo: linha.uuid_dispositivo ?? '',
       fl_maior: ehMaiorDeIdade(linha.data_nascimento, agora),
       fl_aniversario: ehAniversario(linha.data_nascimento, agora),
       numero_acompanhantes: linha.numero_acompanhantes,
@@ -455,14 +453,12 @@ export class Loja {
     const cliente = this.q.clientePorIdApp.get(idClienteApp);
     if (!cliente) return null;
     const { concluidos, cancelados } = this.q.totais.get(cliente.id_cliente) ?? { concluidos: 0, cancelados: 0 };
+    // Anyone may ask by id: totals and ranks only, nothing that names the customer.
     return {
-      id_cliente_app: cliente.id_cliente_app,
-      apelido: cliente.apelido ?? '',
       rank_atendimentos_cancelados: 1 + this.q.rank.get({ desfecho: 'ausente', total: cancelados })!.acima,
       rank_atendimentos_concluidos: 1 + this.q.rank.get({ desfecho: 'concluido', total: concluidos })!.acima,
       total_atendimentos_cancelados: cancelados,
       total_atendimentos_concluidos: concluidos,
-      uuid_dispositivo: cliente.uuid_dispositivo ?? '',
     };
   }
 

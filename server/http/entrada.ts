@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 /** Reading of request bodies and query values: anything unexpected is a 4xx, never a crash. */
 
 export class ErroHttp extends Error {
@@ -106,4 +108,25 @@ export function idConsulta(consulta: unknown, chave: string): number | null {
 export function idCaminho(texto: string | undefined, nome: string): number {
   if (!texto || !/^\d{1,15}$/.test(texto)) throw entradaInvalida(`${nome} deve ser um número inteiro positivo`);
   return Number(texto);
+}
+
+const utf8Estrito = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * JSON bodies are read as bytes and decoded strictly: a body that is not valid UTF-8 is refused
+ * rather than stored with U+FFFD in place of what the client meant.
+ */
+export function instalarLeitorJson(app: FastifyInstance): void {
+  const lerJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, corpo: Buffer, feito) => {
+    let texto: string;
+    try {
+      texto = utf8Estrito.decode(corpo);
+    } catch {
+      feito(new ErroHttp(400, 'CORPO_NAO_UTF8', 'o corpo da requisição não é UTF-8 válido'), undefined);
+      return;
+    }
+    lerJson(request, texto, feito);
+  });
 }

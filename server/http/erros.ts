@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import { ErroHttp } from './entrada';
 
 /**
@@ -36,6 +37,18 @@ export function instalarTratamentoDeErros(app: FastifyInstance): void {
   };
   app.decorate('responderNaoEncontrado', naoEncontrado);
   app.setNotFoundHandler(naoEncontrado);
+
+  // Whatever a plugin answers on its own (the CORS preflight check answers text/plain) still leaves as
+  // the JSON error body.
+  app.addHook('onSend', async (_request, reply, corpo) => {
+    if (reply.statusCode < 400 || /^application\/json/.test(String(reply.getHeader('content-type') ?? ''))) return corpo;
+    const preflight = corpo === 'Invalid Preflight Request';
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({
+      erro: preflight ? 'pré-verificação CORS inválida: faltam Origin ou Access-Control-Request-Method' : (STATUS_CODES[reply.statusCode] ?? 'erro'),
+      codigo: preflight ? 'PREFLIGHT_INVALIDO' : reply.statusCode < 500 ? 'REQUISICAO_INVALIDA' : 'ERRO_INTERNO',
+    });
+  });
 
   app.setErrorHandler((erro: FastifyError | ErroHttp, request, reply) => {
     if (erro instanceof ErroHttp) {

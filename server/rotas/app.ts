@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ChavesAcesso } from '../dominio/chaves';
 import type { Loja } from '../dominio/loja';
 import { rotasBarbearia } from './app/barbearia';
 import { rotasBarbeiro } from './app/barbeiro';
@@ -34,13 +35,14 @@ export const ROTAS_API = [
 
 export interface OpcoesRotasApp {
   loja: Loja;
+  chaves: ChavesAcesso;
   /** Requests a minute per address on authentication and the two recovery look-ups; 0 turns the limit off. */
   limitePorMinuto: number;
 }
 
 /** Every operation of the app, one plugin per resource (the first segment of the path). */
-export async function rotasApp(app: FastifyInstance, { loja, limitePorMinuto }: OpcoesRotasApp): Promise<void> {
-  app.register(rotasClienteApp, { prefix: '/cliente_app', loja, limitePorMinuto });
+export async function rotasApp(app: FastifyInstance, { loja, chaves, limitePorMinuto }: OpcoesRotasApp): Promise<void> {
+  app.register(rotasClienteApp, { prefix: '/cliente_app', loja, chaves, limitePorMinuto });
   app.register(rotasFilaCliente, { prefix: '/fila_cliente', loja });
   app.register(rotasFila, { prefix: '/fila', loja });
   app.register(rotasBarbeiro, { prefix: '/barbeiro', loja });

@@ -9,20 +9,44 @@ export const PREFIXO_BALCAO = '/balcao';
 
 const resumo = (texto: string) => createHash('sha256').update(texto, 'utf8').digest();
 
-/** Compares the Bearer token in constant time (over digests, so the length leaks nothing either). */
-export function verificadorDeToken(token: string | null | undefined) {
+/** Wrong tokens allowed per address and minute; beyond them the address waits for the minute to end. */
+export const FALHAS_DE_TOKEN_POR_MINUTO = 10;
+
+/**
+ * Compares the Bearer token in constant time (over digests, so the length leaks nothing either), and
+ * slows down guessing: after FALHAS_DE_TOKEN_POR_MINUTO wrong tokens from one address, every counter
+ * request from it is refused (429) until its minute is over.
+ */
+export function verificadorDeToken(token: string | null | undefined, agora: () => number = Date.now) {
   const esperado = token ? resumo(token) : null;
+  const falhas = new Map<string, { vezes: number; ate: number }>();
   return (request: FastifyRequest): void => {
     if (esperado === null) {
       throw new ErroHttp(404, 'BALCAO_DESATIVADO', 'operações de balcão desativadas: defina KORVALO_BALCAO_TOKEN');
     }
+    const instante = agora();
+    let registro = falhas.get(request.ip);
+    if (registro && registro.ate <= instante) {
+      falhas.delete(request.ip);
+      registro = undefined;
+    }
+    if (registro && registro.vezes >= FALHAS_DE_TOKEN_POR_MINUTO) {
+      throw new ErroHttp(429, 'LIMITE_EXCEDIDO', `tokens errados demais; tente novamente em ${Math.ceil((registro.ate - instante) / 1000)} s`);
+    }
     const cabecalho = request.headers.authorization;
     const achado = typeof cabecalho === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(cabecalho) : null;
     if (!achado || !timingSafeEqual(resumo(achado[1]), esperado)) {
+      if (registro) registro.vezes++;
+      else {
+        if (falhas.size >= 10_000) for (const [ip, r] of falhas) if (r.ate <= instante) falhas.delete(ip);
+        falhas.set(request.ip, { vezes: 1, ate: instante + 60_000 });
+      }
       throw new ErroHttp(401, 'TOKEN_INVALIDO', 'falta o token do balcão ou ele não confere');
     }
   };
 }
+
+export type VerificadorDeToken = ReturnType<typeof verificadorDeToken>;
 
 function recusa(resultado: Recusa): never {
   if (resultado.motivo === 'ENTRADA_NAO_ENCONTRADA') throw new ErroHttp(404, resultado.motivo, 'entrada da fila não encontrada');
@@ -33,11 +57,12 @@ function recusa(resultado: Recusa): never {
 export interface OpcoesRotasBalcao {
   loja: Loja;
   token: string | null | undefined;
+  /** Shared with the other counter routes, so that wrong tokens count together. */
+  verificar?: VerificadorDeToken;
 }
 
 /** The shop counter's operations, every one behind Authorization: Bearer <token>. */
-export async function rotasBalcao(app: FastifyInstance, { loja, token }: OpcoesRotasBalcao): Promise<void> {
-  const verificar = verificadorDeToken(token);
+export async function rotasBalcao(app: FastifyInstance, { loja, token, verificar = verificadorDeToken(token) }: OpcoesRotasBalcao): Promise<void> {
   app.addHook('onRequest', async (request) => verificar(request));
   // Unknown counter paths (behind the same token check) get a JSON 404, or 405 for a known path.
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: (request, reply) => app.responderNaoEncontrado(request, reply) });

@@ -64,9 +64,11 @@ interface Arquivo {
   comprimivel: boolean;
   br?: Promise<Buffer>;
   gz?: Promise<Buffer>;
+  /** A page's own Content-Security-Policy (its inline scripts by hash). */
+  csp?: string;
 }
 
-export function registrarEstatico(app: FastifyInstance, pasta: string): void {
+export function registrarEstatico(app: FastifyInstance, pasta: string, politicaDaPagina: (html: string) => string): void {
   const raiz = realpathSync(pasta);
   const arquivos = new Map<string, Arquivo>();
 
@@ -102,13 +104,14 @@ export function registrarEstatico(app: FastifyInstance, pasta: string): void {
 
   async function enviar(request: FastifyRequest, reply: FastifyReply, caminho: string, cacheControl: string) {
     const info = await stat(caminho);
-    reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cacheControl);
+    reply.header('Cache-Control', cacheControl);
     if (info.size > MAXIMO_EM_MEMORIA) {
       const ext = extname(caminho).toLowerCase();
       return reply.type(TIPOS[ext] ?? 'application/octet-stream').header('Content-Length', info.size).send(createReadStream(caminho));
     }
     const arquivo = await carregar(caminho, info.size, info.mtimeMs);
     reply.type(arquivo.tipo).header('ETag', arquivo.etag);
+    if (arquivo.tipo.startsWith('text/html')) reply.header('Content-Security-Policy', (arquivo.csp ??= politicaDaPagina(arquivo.corpo.toString('utf8'))));
     if (arquivo.comprimivel) reply.header('Vary', 'Accept-Encoding');
     const pedida = request.headers['if-none-match'];
     if (typeof pedida === 'string' && pedida.split(',').some((e) => e.trim() === arquivo.etag || e.trim() === '*')) {

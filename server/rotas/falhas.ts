@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { corpoObjeto, entradaInvalida, inteiroOpcional } from '../http/entrada';
 import { PREFIXO_API, ROTAS_API } from './app';
-import { verificadorDeToken } from './balcao';
+import type { VerificadorDeToken } from './balcao';
 
 /**
  * Test aid, on only with KORVALO_FALHAS=1: makes a named API operation fail on purpose, so browser
@@ -22,7 +22,7 @@ interface Falha {
 const ATRASO_PADRAO_MS = 11_000;
 const ATRASO_MAXIMO_MS = 120_000;
 
-export function instalarFalhas(app: FastifyInstance, token: string | null | undefined): void {
+export function instalarFalhas(app: FastifyInstance, verificar: VerificadorDeToken): void {
   const falhas = new Map<string, Falha>();
   const esperas = new Set<() => void>();
   const rotasConhecidas = new Set<string>(ROTAS_API);
@@ -61,7 +61,6 @@ export function instalarFalhas(app: FastifyInstance, token: string | null | unde
 
   app.register(
     async (balcao) => {
-      const verificar = verificadorDeToken(token);
       balcao.addHook('onRequest', async (request) => verificar(request));
       const lista = () => ({ falhas: [...falhas.values()] });
       balcao.get('/', async () => lista());

@@ -14,6 +14,9 @@ describe('settings from the environment', () => {
       limitePorMinuto: 30,
       origensCors: [],
       falhas: false,
+      confiarProxy: false,
+      diasChaveAcesso: 180,
+      limitesConexao: { total: 10_000, porEndereco: 256 },
       verificarBanco: true,
     });
     expect(opcoes.pastaEstatica).toMatch(/dist[/\\]korvalo$/);
@@ -32,6 +35,10 @@ describe('settings from the environment', () => {
         KORVALO_RATE_LIMIT: '0',
         KORVALO_STATIC_DIR: 'www',
         KORVALO_FALHAS: '1',
+        KORVALO_TRUST_PROXY: '10.0.0.2, 192.168.0.0/16',
+        KORVALO_CHAVE_DIAS: '30',
+        KORVALO_MAX_CONEXOES: '500',
+        KORVALO_MAX_CONEXOES_POR_ENDERECO: '0',
         KORVALO_PROCESSOS: '4',
         KORVALO_DB_QUICK_CHECK: '0',
       },
@@ -47,9 +54,22 @@ describe('settings from the environment', () => {
       limitePorMinuto: 0,
       pastaEstatica: join('/srv/korvalo', 'www'),
       falhas: true,
+      confiarProxy: ['10.0.0.2', '192.168.0.0/16'],
+      diasChaveAcesso: 30,
+      limitesConexao: { total: 500, porEndereco: 0 },
       verificarBanco: false,
       pastaBalcao: expect.stringMatching(/dist[/\\]balcao$/),
     });
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+  ])('reads KORVALO_TRUST_PROXY=%j', (valor, esperado) => {
+    expect(lerAmbiente({ KORVALO_TRUST_PROXY: valor }).opcoes.confiarProxy).toEqual(esperado);
   });
 
   it.each([
@@ -58,6 +78,9 @@ describe('settings from the environment', () => {
     ['KORVALO_RATE_LIMIT', '-1'],
     ['KORVALO_RATE_LIMIT', '2.5'],
     ['KORVALO_DEMO', 'talvez'],
+    ['KORVALO_TRUST_PROXY', 'sim'],
+    ['KORVALO_CHAVE_DIAS', '0'],
+    ['KORVALO_MAX_CONEXOES', '-5'],
     ['KORVALO_PROCESSOS', '0'],
   ])('refuses %s=%s instead of guessing', (nome, valor) => {
     expect(() => lerAmbiente({ [nome]: valor })).toThrow(nome === 'KORVALO_DEMO' ? /talvez/ : new RegExp(nome));

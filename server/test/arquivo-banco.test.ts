@@ -81,7 +81,7 @@ describe('the database file at start', () => {
 });
 
 describe('the database file going away while the service runs', () => {
-  const conta = (n: number) => ({ email: `c${n}@exemplo.com`, telefone: `(11)90000-${String(n).padStart(4, '0')}`, nome_completo: 'X'.repeat(150) });
+  const conta = (n: number) => ({ email: `c${n}@exemplo.com`, telefone: `(11)99000-${String(n).padStart(4, '0')}`, nome_completo: 'X'.repeat(150) });
 
   it.each([
     ['removed', (c: string) => rmSync(c), /foi removido/],

@@ -1,4 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { emailRegex, telefoneRegex } from '../dominio/regras';
 import { cadastrar, consulta, instantaneo, novoServidor, pedir } from './ajuda';
 
 const ANA = {
@@ -9,6 +13,11 @@ const ANA = {
   telefone: '(11)98888-7777',
   uuid_dispositivo: 'uuid-ana',
 };
+
+const AGORA = new Date('2026-03-14T12:00:00Z');
+
+const entrar = (app: FastifyInstance, conta: { email: string; telefone: string }, extra: Record<string, unknown> = {}) =>
+  pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, ...extra, email: conta.email, telefone: conta.telefone });
 
 describe('registration', () => {
   it('creates the account, answers mensagem set, and the device identifier then finds the whole record', async () => {
@@ -51,13 +60,36 @@ describe('registration', () => {
     expect(instantaneo(app.korvalo.banco)).toEqual(antes);
   });
 
-  it('accepts registrations without e-mail and phone (nothing is required on iOS), without clashing with each other', async () => {
+  it.each([
+    ['an empty body', {}],
+    ['no e-mail', { telefone: ANA.telefone }],
+    ['no phone', { email: ANA.email }],
+    ['an empty e-mail and phone (the iOS form allows it)', { email: '', telefone: '' }],
+    ['an e-mail without domain', { email: 'ana@', telefone: ANA.telefone }],
+    ['an e-mail of blanks', { email: '   ', telefone: ANA.telefone }],
+    ['a phone without the mask', { email: ANA.email, telefone: '11988887777' }],
+    ['a phone the app refuses', { email: ANA.email, telefone: '(11)90001-0000' }],
+  ])('refuses a registration with %s, in the protocol form, storing nothing', async (_caso, corpo) => {
     const app = novoServidor();
-    await cadastrar(app, { uuid_dispositivo: 'ios-1', plataforma_dispositivo: 'ios' });
-    await cadastrar(app, { uuid_dispositivo: 'ios-2', email: '', telefone: '', plataforma_dispositivo: 'ios' });
-    const { corpo } = await pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', 'ios-2'));
-    expect(corpo).toMatchObject({ email: '', telefone: '', plataforma_dispositivo: 'ios' });
-    expect(corpo.apelido).toMatch(/^CLIENTE \d+$/);
+    const antes = instantaneo(app.korvalo.banco);
+    const r = await pedir(app, 'POST', 'cliente_app/create', { id_cliente: -1, uuid_dispositivo: 'u', plataforma_dispositivo: 'ios', ...corpo });
+    expect(r).toMatchObject({ status: 200, corpo: { motivo: 'EMAIL_OU_TELEFONE_INVALIDO' } });
+    expect(r.corpo.mensagem).toBeUndefined();
+    expect(instantaneo(app.korvalo.banco)).toEqual(antes);
+  });
+
+  it('takes the app\'s rules as they are, also for the eight-digit phone form', async () => {
+    const app = novoServidor();
+    await cadastrar(app, { email: 'x@exemplo.com.br', telefone: '(21)2345-6789', uuid_dispositivo: 'fixo' });
+    await cadastrar(app, { email: '"com espaço"@exemplo.com', telefone: '(31)99876-5432', uuid_dispositivo: 'aspas' });
+  });
+
+  it("keeps its copy of the rules equal to the app's", () => {
+    // Read as text: the app's file imports browser-only code.
+    const doApp = readFileSync(join(__dirname, '..', '..', 'src', 'app', 'account', 'regras-entrada.ts'), 'utf8');
+    const padrao = (nome: string) => new RegExp(`export const ${nome} =\\s*/(.+)/;`).exec(doApp)?.[1];
+    expect(emailRegex.source).toBe(padrao('emailRegex'));
+    expect(telefoneRegex.source).toBe(padrao('telefoneRegex'));
   });
 
   it('finds, by device, the account last registered or updated from it; a device without identifier finds none', async () => {
@@ -66,7 +98,8 @@ describe('registration', () => {
     const segunda = await cadastrar(app, { email: 'b@exemplo.com', telefone: '(11)97777-1111', uuid_dispositivo: 'mesmo' });
     const porUuid = () => pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', 'mesmo'));
     expect((await porUuid()).corpo.id_cliente_app).toBe(segunda.id_cliente_app);
-    await pedir(app, 'PUT', 'cliente_app/update', { ...primeira, apelido: 'ANA', uuid_dispositivo: 'mesmo' });
+    const { chave_acesso } = (await entrar(app, ANA)).corpo;
+    await pedir(app, 'PUT', 'cliente_app/update', { ...primeira, chave_acesso, apelido: 'ANA', uuid_dispositivo: 'mesmo' });
     expect((await porUuid()).corpo.id_cliente_app).toBe(primeira.id_cliente_app);
 
     await cadastrar(app, { email: 'c@exemplo.com', telefone: '(11)97777-2222', uuid_dispositivo: '' });
@@ -141,7 +174,8 @@ describe('profile update and account removal', () => {
   it('changes the members sent, keeps the others, and a changed e-mail or phone is the next login', async () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
-    const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, email: 'nova@exemplo.com', telefone: '(21)99999-1234', apelido: 'ANA P' });
+    const { chave_acesso } = (await entrar(app, ANA)).corpo;
+    const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, chave_acesso, email: 'nova@exemplo.com', telefone: '(21)99999-1234', apelido: 'ANA P' });
     expect(r.corpo.mensagem).toBeTruthy();
     const login = await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: 'nova@exemplo.com', telefone: '(21)99999-1234' });
     expect(login.corpo).toMatchObject({ ...ids, apelido: 'ANA P', nome_completo: ANA.nome_completo, data_nascimento: ANA.data_nascimento });
@@ -150,15 +184,20 @@ describe('profile update and account removal', () => {
   });
 
   it('refuses, with mensagem not set and nothing changed, an e-mail or phone of another account and an unknown account', async () => {
-    const app = novoServidor();
+    // A fixed clock: the key's last use is the same instant, so the snapshot covers the keys too.
+    const app = novoServidor({ relogio: () => AGORA });
     const ana = await cadastrar(app, ANA);
     await cadastrar(app, { email: 'bia@exemplo.com', telefone: '(11)97777-5555', uuid_dispositivo: 'bia' });
+    const { chave_acesso } = (await entrar(app, ANA)).corpo;
     const antes = instantaneo(app.korvalo.banco);
     for (const corpo of [
-      { ...ana, email: 'BIA@exemplo.com' },
-      { ...ana, telefone: '(11)97777-5555' },
-      { id_cliente_app: 999, id_cliente: 999, apelido: 'X' },
-      { id_cliente_app: ana.id_cliente_app, id_cliente: ana.id_cliente + 1, apelido: 'X' },
+      { ...ana, chave_acesso, email: 'BIA@exemplo.com' },
+      { ...ana, chave_acesso, telefone: '(11)97777-5555' },
+      { ...ana, chave_acesso, telefone: '' },
+      { ...ana, chave_acesso, email: '   ' },
+      { ...ana, chave_acesso, telefone: '(11)9888-77770' },
+      { id_cliente_app: 999, id_cliente: 999, chave_acesso, apelido: 'X' },
+      { id_cliente_app: ana.id_cliente_app, id_cliente: ana.id_cliente + 1, chave_acesso, apelido: 'X' },
     ]) {
       const r = await pedir(app, 'PUT', 'cliente_app/update', corpo);
       expect(r.status).toBe(200);
@@ -170,7 +209,8 @@ describe('profile update and account removal', () => {
   it('keeps the own e-mail and phone on an update that repeats them', async () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
-    const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, ...ANA, apelido: '' });
+    const { chave_acesso } = (await entrar(app, ANA)).corpo;
+    const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, ...ANA, chave_acesso, apelido: '' });
     expect(r.corpo.mensagem).toBeTruthy();
     const { corpo } = await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone });
     expect(corpo.apelido).toMatch(/^CLIENTE \d+$/);
@@ -179,9 +219,10 @@ describe('profile update and account removal', () => {
   it('removes an account only when the request repeats its e-mail and phone', async () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
-    const recusa = await pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, email: ANA.email, telefone: '(11)90000-0000' });
+    const { chave_acesso } = (await entrar(app, ANA)).corpo;
+    const recusa = await pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: '(11)90000-0000' });
     expect(recusa.corpo.mensagem).toBeUndefined();
-    expect((await pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, email: ANA.email, telefone: ANA.telefone })).corpo.mensagem).toBeTruthy();
+    expect((await pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: ANA.telefone })).corpo.mensagem).toBeTruthy();
     expect((await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone })).corpo).toEqual({ id_cliente: -1 });
   });
 });

@@ -5,13 +5,16 @@ interface Caso {
   nome: string;
   metodo: string;
   url: string;
-  corpo?: string;
+  corpo?: string | Buffer;
   tipo?: string;
   cabecalhos?: Record<string, string>;
   status: number;
 }
 
 const json = (valor: unknown) => JSON.stringify(valor);
+/** A registration body whose nickname holds the given raw bytes, which are not UTF-8. */
+const naoUtf8 = (...bytes: number[]) =>
+  Buffer.concat([Buffer.from('{"email":"x@exemplo.com","telefone":"(11)98888-1111","apelido":"'), Buffer.from(bytes), Buffer.from('"}')]);
 const comToken = { authorization: `Bearer ${TOKEN}` };
 // Demo customer ids: 1001 is CADU (out of the queue), 1003 is RAFA (waiting, entry 1).
 const CASOS: Caso[] = [
@@ -67,6 +70,12 @@ const CASOS: Caso[] = [
   { nome: 'counter unknown path', metodo: 'POST', url: '/balcao/fila/1/pular', cabecalhos: comToken, status: 404 },
   { nome: 'counter path with the wrong method', metodo: 'GET', url: '/balcao/barbeiros', cabecalhos: comToken, status: 405 },
   { nome: 'an unknown path outside the API', metodo: 'DELETE', url: '/qualquer', status: 404 },
+  { nome: 'a body with a byte that is not UTF-8', metodo: 'POST', url: 'cliente_app/create', corpo: naoUtf8(0x41, 0xff, 0x42), status: 400 },
+  { nome: 'a body with an overlong UTF-8 form', metodo: 'POST', url: 'cliente_app/create', corpo: naoUtf8(0xc0, 0xaf), status: 400 },
+  { nome: 'a body with an encoded lone surrogate', metodo: 'POST', url: 'cliente_app/create', corpo: naoUtf8(0xed, 0xa0, 0x80), status: 400 },
+  { nome: 'a body cut inside a character', metodo: 'PUT', url: 'cliente_app/update', corpo: Buffer.from([0x7b, 0x22, 0xc3]), status: 400 },
+  { nome: 'a preflight without Origin', metodo: 'OPTIONS', url: 'cliente_app/update', cabecalhos: { 'access-control-request-method': 'PUT' }, status: 400 },
+  { nome: 'a preflight without the method asked for', metodo: 'OPTIONS', url: 'cliente_app/update', cabecalhos: { origin: 'http://localhost' }, status: 400 },
 ];
 
 describe('malformed requests', () => {

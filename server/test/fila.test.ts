@@ -4,7 +4,7 @@ import { criarServidor, enderecoPrincipal } from '../servidor';
 import { API, balcao, cadastrar, consulta, instantaneo, novoServidor, pedir, TOKEN } from './ajuda';
 
 async function cliente(app: FastifyInstance, n: number, extra: { data_nascimento?: string } = {}) {
-  return cadastrar(app, { apelido: `C${n}`, email: `c${n}@exemplo.com`, telefone: `(11)9${String(n).padStart(4, '0')}-0000`, uuid_dispositivo: `u${n}`, ...extra });
+  return cadastrar(app, { apelido: `C${n}`, email: `c${n}@exemplo.com`, telefone: `(11)99${String(n).padStart(3, '0')}-0000`, uuid_dispositivo: `u${n}`, ...extra });
 }
 
 async function entrar(app: FastifyInstance, idCliente: number, acompanhantes: number | string = 0) {
@@ -83,7 +83,7 @@ describe('empty answers', () => {
     const app = novoServidor();
     const { id_cliente_app } = await cliente(app, 1);
     const { corpo } = await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', id_cliente_app));
-    expect(corpo).toMatchObject({ id_cliente_app, total_atendimentos_concluidos: 0, total_atendimentos_cancelados: 0 });
+    expect(corpo).toMatchObject({ total_atendimentos_concluidos: 0, total_atendimentos_cancelados: 0 });
   });
 });
 
@@ -99,7 +99,7 @@ describe('joining and following the queue', () => {
       expect(r.naFila).toEqual({ exists_cliente_fila: true });
       expect(r.total).toEqual({ total_clientes_fila: 3 });
       expect(r.detalhe).toHaveLength(1);
-      expect(r.detalhe[0]).toMatchObject({ id_cliente_app: c.id_cliente_app, id_status_fila_cliente: 1, fl_acompanhante: false, posicao_fila: i + 1 });
+      expect(r.detalhe[0]).toMatchObject({ id_status_fila_cliente: 1, fl_acompanhante: false, posicao_fila: i + 1 });
     }
     const fila = (await balcao(app, 'GET', 'fila')).corpo;
     expect(fila.map((e: { id_cliente: number; posicao_fila: number }) => [e.id_cliente, e.posicao_fila])).toEqual(clientes.map((c, i) => [c.id_cliente, i + 1]));

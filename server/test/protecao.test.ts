@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { consulta, novoServidor, pedir } from './ajuda';
+import { criarServidor } from '../servidor';
+import { consulta, novoServidor, pedir, TOKEN } from './ajuda';
 
 const LOGIN = { email: 'cadu@korvalo.example', telefone: '(11)91234-5678' };
 
@@ -51,5 +52,72 @@ describe('CORS', () => {
     const app = novoServidor({ demo: true });
     const r = await app.inject({ method: 'GET', url: '/trevonWSProvider/fila/retrieve_fila_disponivel_app', headers: { origin: 'https://outro.example' } });
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('look-up by device', () => {
+  it('shares the limit of the other look-ups, so that device ids cannot be swept', async () => {
+    const app = novoServidor({ demo: true, limitePorMinuto: 3 });
+    const status = [];
+    for (let i = 0; i < 4; i++) status.push((await pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', `u-${i}`))).status);
+    expect(status).toEqual([200, 200, 200, 429]);
+    expect((await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', LOGIN)).status).toBe(429);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  const login = (app: ReturnType<typeof novoServidor>, de: string, encaminhado?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/trevonWSProvider/cliente_app/authenticate_cliente_app',
+      payload: LOGIN,
+      remoteAddress: de,
+      headers: encaminhado ? { 'x-forwarded-for': encaminhado } : {},
+    });
+
+  it.each([
+    ['the proxy named by address', ['10.0.0.2']],
+    ['the proxy named by range', ['10.0.0.0/24']],
+    ['one trusted hop', 1],
+  ] as const)('counts each customer apart through %s', async (_caso, confiarProxy) => {
+    const app = novoServidor({ demo: true, limitePorMinuto: 2, confiarProxy: typeof confiarProxy === 'number' ? confiarProxy : [...confiarProxy] });
+    const status = [];
+    for (let i = 0; i < 3; i++) status.push((await login(app, '10.0.0.2', `203.0.113.${i}`)).statusCode);
+    expect(status).toEqual([200, 200, 200]);
+    expect([(await login(app, '10.0.0.2', '203.0.113.9')).statusCode, (await login(app, '10.0.0.2', '203.0.113.9')).statusCode]).toEqual([200, 200]);
+    expect((await login(app, '10.0.0.2', '203.0.113.9')).statusCode).toBe(429);
+  });
+
+  it.each([
+    ['trusting no proxy (the default)', undefined, '10.0.0.2'],
+    ['from an address that is not the proxy', ['10.0.0.2'], '198.51.100.7'],
+  ] as const)('ignores a forged X-Forwarded-For %s', async (_caso, confiarProxy, de) => {
+    const app = novoServidor({ demo: true, limitePorMinuto: 2, confiarProxy: confiarProxy ? [...confiarProxy] : undefined });
+    const status = [];
+    for (let i = 0; i < 3; i++) status.push((await login(app, de, `203.0.113.${i}`)).statusCode);
+    expect(status).toEqual([200, 200, 429]);
+  });
+});
+
+describe('the counter token', () => {
+  it.each(['curto', 'x'.repeat(23)])('refuses to start with the token %j, shorter than 24 characters, and says why', (token) => {
+    expect(() => criarServidor({ tokenBalcao: token })).toThrow(/ao menos 24 caracteres \(um token curto se descobre por tentativa/);
+  });
+
+  it('slows down wrong tokens: after 10 a minute from one address, that address waits, others do not', async () => {
+    let agora = new Date('2026-03-14T12:00:00Z').getTime();
+    const app = novoServidor({ demo: true, relogio: () => new Date(agora) });
+    const balcao = (token: string, de = '10.0.0.5') =>
+      app.inject({ url: '/balcao/estado', remoteAddress: de, headers: { authorization: `Bearer ${token}` } });
+    const status = [];
+    for (let i = 0; i < 11; i++) status.push((await balcao(`errado-${i}`)).statusCode);
+    expect(status).toEqual([...Array(10).fill(401), 429]);
+    // Even the right token waits now, from that address only.
+    const certo = await balcao(TOKEN);
+    expect(certo.statusCode).toBe(429);
+    expect(JSON.parse(certo.body).codigo).toBe('LIMITE_EXCEDIDO');
+    expect((await balcao(TOKEN, '10.0.0.6')).statusCode).toBe(200);
+    agora += 61_000;
+    expect((await balcao(TOKEN)).statusCode).toBe(200);
   });
 });

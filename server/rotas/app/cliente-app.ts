@@ -1,9 +1,15 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { DadosCliente, Loja } from '../../dominio/loja';
+import type { ChavesAcesso } from '../../dominio/chaves';
+import type { ClienteApp, DadosCliente, Loja } from '../../dominio/loja';
+import { emailValido, telefoneValido } from '../../dominio/regras';
 import { ErroHttp, corpoObjeto, entradaInvalida, idConsulta, inteiroOpcional, textoOpcional, valorConsulta, type Corpo } from '../../http/entrada';
 
 const NAO_ENCONTRADO = { id_cliente: -1 } as const;
+const CHAVE_INVALIDA = { motivo: 'CHAVE_ACESSO_INVALIDA' } as const;
+const EMAIL_OU_TELEFONE_INVALIDO = { motivo: 'EMAIL_OU_TELEFONE_INVALIDO' } as const;
+/** Devices without an identifier send "" or "sem_uuid"; those never find the new account again. */
+const uuidUtil = (uuid: string | undefined) => uuid !== undefined && uuid !== '' && uuid !== 'sem_uuid';
 
 const LIMITES = {
   nome_completo: 150,
@@ -35,14 +41,23 @@ function idsCliente(corpo: Corpo): { id_cliente_app?: number; id_cliente?: numbe
 
 export interface OpcoesRotasClienteApp {
   loja: Loja;
+  chaves: ChavesAcesso;
   /** Requests a minute per address on authentication and the two recovery look-ups; 0 turns the limit off. */
   limitePorMinuto: number;
 }
 
 /** cliente_app: the customer's account. */
-export async function rotasClienteApp(app: FastifyInstance, { loja, limitePorMinuto }: OpcoesRotasClienteApp): Promise<void> {
-  // Authentication and the two recovery look-ups share one count per address, so that guessing
-  // accounts is slow; a limit of 0 turns it off.
+export async function rotasClienteApp(app: FastifyInstance, { loja, chaves, limitePorMinuto }: OpcoesRotasClienteApp): Promise<void> {
+  const emTransacao = <R>(fn: () => R): R => loja.banco.transaction(fn).immediate();
+  const contaDe = (ids: { id_cliente_app?: number; id_cliente?: number }) =>
+    ids.id_cliente_app !== undefined ? loja.clientePorIdApp(ids.id_cliente_app) : loja.clientePorId(ids.id_cliente!);
+  /** An e-mail or phone that is sent and differs from the stored one must pass the app's rules. */
+  const loginAceito = (dados: DadosCliente, atual: ClienteApp | null) =>
+    (dados.email === undefined || dados.email === atual?.email || emailValido(dados.email)) &&
+    (dados.telefone === undefined || dados.telefone === atual?.telefone || telefoneValido(dados.telefone));
+
+  // Authentication and the look-ups that reveal an account (the two recovery ones, the one by device)
+  // share one count per address, so that guessing or sweeping accounts is slow; a limit of 0 turns it off.
   app.register(async (limitadas) => {
     if (limitePorMinuto > 0) {
       await limitadas.register(rateLimit, {
@@ -59,7 +74,14 @@ export async function rotasClienteApp(app: FastifyInstance, { loja, limitePorMin
       const telefone = textoOpcional(corpo, 'telefone', LIMITES.telefone);
       // A record without e-mail or phone (a profile never completed) simply finds no account.
       if (email === undefined || telefone === undefined) return NAO_ENCONTRADO;
-      return loja.autenticar(email, telefone) ?? NAO_ENCONTRADO;
+      return emTransacao(() => {
+        const conta = loja.autenticar(email, telefone);
+        if (!conta) return NAO_ENCONTRADO;
+        // The profile screen authenticates again with its record: a live key it holds stays its key.
+        const enviada = corpo['chave_acesso'];
+        const chave = chaves.conferir(conta.id_cliente_app, enviada) ? enviada : chaves.emitir(conta.id_cliente_app);
+        return { ...conta, chave_acesso: chave };
+      });
     });
 
     // Recovery shows the customer both values of the account, so the answer carries those and nothing more.
@@ -72,10 +94,17 @@ export async function rotasClienteApp(app: FastifyInstance, { loja, limitePorMin
       const cliente = loja.clientePorEmail(valorConsulta(request.query, 'email', LIMITES.email));
       return cliente ? { id_cliente: cliente.id_cliente, email: cliente.email, telefone: cliente.telefone } : NAO_ENCONTRADO;
     });
-  });
 
-  app.get('/retrieve_by_uuid', async (request) => {
-    return loja.clientePorUuid(valorConsulta(request.query, 'uuid_dispositivo', LIMITES.uuid_dispositivo)) ?? NAO_ENCONTRADO;
+    // The registration screen fetches its new account by device and keeps it as the logged-in
+    // customer: right after that registration, and once, the answer carries the first key.
+    limitadas.get('/retrieve_by_uuid', async (request) => {
+      const uuid = valorConsulta(request.query, 'uuid_dispositivo', LIMITES.uuid_dispositivo);
+      return emTransacao(() => {
+        const conta = loja.clientePorUuid(uuid);
+        if (!conta) return NAO_ENCONTRADO;
+        return chaves.retirarCadastro(conta.id_cliente_app) ? { ...conta, chave_acesso: chaves.emitir(conta.id_cliente_app) } : conta;
+      });
+    });
   });
 
   app.get('/exists_cliente_fila', async (request) => {
@@ -94,19 +123,36 @@ export async function rotasClienteApp(app: FastifyInstance, { loja, limitePorMin
     return detalhe ? [detalhe] : [];
   });
 
+  // A registration must be able to log in: an e-mail and a phone that pass the app's own rules.
   app.post('/create', async (request) => {
-    const resultado = loja.criarCliente(dadosCliente(corpoObjeto(request.body)));
-    if (!resultado.ok) return { motivo: resultado.motivo };
-    const { id_cliente, id_cliente_app } = resultado.cliente;
-    return { mensagem: 'CADASTRO EFETUADO', id_cliente, id_cliente_app };
+    const dados = dadosCliente(corpoObjeto(request.body));
+    if (!emailValido(dados.email) || !telefoneValido(dados.telefone)) return EMAIL_OU_TELEFONE_INVALIDO;
+    return emTransacao(() => {
+      const resultado = loja.criarCliente(dados);
+      if (!resultado.ok) return { motivo: resultado.motivo };
+      const { id_cliente, id_cliente_app } = resultado.cliente;
+      if (uuidUtil(dados.uuid_dispositivo)) chaves.marcarCadastro(id_cliente_app);
+      return { mensagem: 'CADASTRO EFETUADO', id_cliente, id_cliente_app };
+    });
   });
 
+  // The app sends back the whole stored record, and with it the key its login got.
   app.put('/update', async (request) => {
     const corpo = corpoObjeto(request.body);
-    const resultado = loja.atualizarCliente(idsCliente(corpo), dadosCliente(corpo));
-    if (!resultado.ok) return { motivo: resultado.motivo };
-    const { id_cliente, id_cliente_app } = resultado.cliente;
-    return { mensagem: 'CADASTRO ATUALIZADO', id_cliente, id_cliente_app };
+    const ids = idsCliente(corpo);
+    const dados = dadosCliente(corpo);
+    return emTransacao(() => {
+      const atual = contaDe(ids);
+      const chave = corpo['chave_acesso'];
+      if (atual && !chaves.conferir(atual.id_cliente_app, chave)) return CHAVE_INVALIDA;
+      if (!loginAceito(dados, atual)) return EMAIL_OU_TELEFONE_INVALIDO;
+      const resultado = loja.atualizarCliente(ids, dados);
+      if (!resultado.ok) return { motivo: resultado.motivo };
+      const { id_cliente, id_cliente_app, email, telefone } = resultado.cliente;
+      // A changed login ends the sessions of the other phones, which still hold the old one.
+      if (typeof chave === 'string' && (email !== atual?.email || telefone !== atual.telefone)) chaves.manterSo(id_cliente_app, chave);
+      return { mensagem: 'CADASTRO ATUALIZADO', id_cliente, id_cliente_app };
+    });
   });
 
   app.delete('/delete', async (request) => {
@@ -114,8 +160,12 @@ export async function rotasClienteApp(app: FastifyInstance, { loja, limitePorMin
     const ids = idsCliente(corpo);
     const email = textoOpcional(corpo, 'email', LIMITES.email) ?? '';
     const telefone = textoOpcional(corpo, 'telefone', LIMITES.telefone) ?? '';
-    const resultado = loja.excluirCliente(ids, email, telefone);
-    if (!resultado.ok) return { motivo: resultado.motivo };
-    return { mensagem: 'CADASTRO EXCLUÍDO', id_cliente: resultado.id_cliente };
+    return emTransacao(() => {
+      const atual = contaDe(ids);
+      if (atual && !chaves.conferir(atual.id_cliente_app, corpo['chave_acesso'])) return CHAVE_INVALIDA;
+      const resultado = loja.excluirCliente(ids, email, telefone);
+      if (!resultado.ok) return { motivo: resultado.motivo };
+      return { mensagem: 'CADASTRO EXCLUÍDO', id_cliente: resultado.id_cliente };
+    });
   });
 }
