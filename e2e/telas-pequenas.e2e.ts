@@ -68,27 +68,41 @@ async function examinar(page: Page, seletor: string): Promise<Achado[]> {
       const alvos = Array.from(raiz.querySelectorAll<HTMLElement>(`${controles}, p, h1, h2, li, span, b, ion-label, ion-list-header, ion-title`)).filter(
         (e) => visivel(e) && (e.matches(controles) || temTexto(e)) && !e.closest('.seta-inferior'),
       );
-      /** The part of an element that its clipping ancestors (scroll boxes, the window) let show. */
+      /**
+       * The part of an element that its clipping ancestors let show: `duro` from boxes that cut what
+       * overflows them (hidden overflow, paint containment), `rolavel` from scroll boxes and the window,
+       * where scrolling shows the rest.
+       */
       const parteVisivel = (e: Element) => {
         const r = e.getBoundingClientRect();
-        let [esquerda, topo, direita, base] = [r.left, r.top, r.right, r.bottom];
+        const duro = { topo: -Infinity, base: Infinity, esquerda: -Infinity, direita: Infinity };
+        const rolavel = { topo: 0, base: innerHeight, esquerda: 0, direita: innerWidth };
         for (let a: Element | null = e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null; a; a = a.parentElement ?? ((a.getRootNode() as ShadowRoot).host || null)) {
+          if (a === document.body || a === document.documentElement) continue;
           const estilo = getComputedStyle(a);
-          if (estilo.overflowX === 'visible' && estilo.overflowY === 'visible') continue;
+          const rola = /auto|scroll/.test(estilo.overflowX + estilo.overflowY);
+          const corta = /hidden|clip/.test(estilo.overflowX + estilo.overflowY) || /paint|content|strict/.test(estilo.contain);
+          if (!rola && !corta) continue;
           const c = a.getBoundingClientRect();
-          [esquerda, topo, direita, base] = [Math.max(esquerda, c.left), Math.max(topo, c.top), Math.min(direita, c.right), Math.min(base, c.bottom)];
+          const alvo = rola ? rolavel : duro;
+          alvo.topo = Math.max(alvo.topo, c.top);
+          alvo.base = Math.min(alvo.base, c.bottom);
+          alvo.esquerda = Math.max(alvo.esquerda, c.left);
+          alvo.direita = Math.min(alvo.direita, c.right);
         }
-        [esquerda, topo, direita, base] = [Math.max(esquerda, 0), Math.max(topo, 0), Math.min(direita, innerWidth), Math.min(base, innerHeight)];
-        return { r, esquerda, topo, direita, base };
+        const dentro = (caixa: typeof duro) => caixa.esquerda <= r.left + 1 && caixa.direita >= r.right - 1 && caixa.topo <= r.top + 1 && caixa.base >= r.bottom - 1;
+        const topo = Math.max(duro.topo, rolavel.topo, r.top);
+        const base = Math.min(duro.base, rolavel.base, r.bottom);
+        const esquerda = Math.max(duro.esquerda, rolavel.esquerda, r.left);
+        const direita = Math.min(duro.direita, rolavel.direita, r.right);
+        // Taller than the scroll box that shows it: it fills that box, and scrolling shows the rest.
+        const preenche = r.top <= rolavel.topo + 1 && r.bottom >= rolavel.base - 1 && rolavel.esquerda <= r.left + 1 && rolavel.direita >= r.right - 1 && base - topo > 20;
+        return { r, esquerda, topo, direita, base, inteiro: dentro(duro) && (dentro(rolavel) || preenche) };
       };
       for (const e of alvos) {
         e.scrollIntoView({ block: 'center', inline: 'nearest' });
-        const { r, esquerda, topo, direita, base } = parteVisivel(e);
-        // Whole across; down the screen, whole unless taller than what shows it (then it fills that, and
-        // scrolling shows the rest).
-        const inteiroNaLargura = esquerda <= r.left + 1 && direita >= r.right - 1;
-        const inteiroNaAltura = (topo <= r.top + 1 && base >= r.bottom - 1) || (r.top <= topo + 1 && r.bottom >= base - 1 && base - topo > 20);
-        if (!inteiroNaLargura || !inteiroNaAltura) {
+        const { r, esquerda, topo, direita, base, inteiro } = parteVisivel(e);
+        if (!inteiro) {
           achados.push({ problema: `not wholly shown (${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)})`, elemento: nome(e) });
           continue;
         }
@@ -170,7 +184,7 @@ function hojeDiaMes(): string {
 describe('small screens and the bottom arrow', () => {
   const jornada = prepararJornadas();
 
-  async function abrir(tamanho: Tamanho, perfil: 'android' | 'desktop' = 'android'): Promise<{ page: Page; context: BrowserContext }> {
+  async function abrir(tamanho: Tamanho, perfil: 'android' | 'ios' | 'desktop' = 'android'): Promise<{ page: Page; context: BrowserContext }> {
     const aba = await jornada.abrir(perfil, { url: 'about:blank', esperar: false });
     await aba.page.setViewportSize({ width: tamanho.largura, height: tamanho.altura });
     await aba.page.goto(jornada.servico.url);
@@ -228,7 +242,7 @@ describe('small screens and the bottom arrow', () => {
         await expect.poll(() => ativa.locator('.seta-inferior').count(), { message: tela }).toBe(1);
         if (tela.startsWith('queue (') && linhaExtra) await expect.poll(() => texto(ativa), { timeout: 10_000 }).toContain(linhaExtra);
         if (tela.startsWith('queue (')) await expect.poll(() => texto(ativa), { timeout: 10_000 }).toContain('SAIR DA FILA');
-        await foto(page, `seta-${nome.split(' ')[0]}-${seletor}`);
+        await foto(page, `seta-${nome.replace(/\W+/g, '-')}-${seletor}`);
         expect(await sobreposicoesDaSeta(page, seletor), `${tela}: what the arrow lies over`).toEqual([]);
         if (controle) {
           const deixarPassar = tela.startsWith('queue (');
@@ -247,11 +261,13 @@ describe('small screens and the bottom arrow', () => {
     }
   });
 
-  const TAMANHOS: [string, Tamanho, 'android' | 'desktop'][] = [
+  const TAMANHOS: [string, Tamanho, 'android' | 'ios' | 'desktop'][] = [
     ['320x480', { largura: 320, altura: 480 }, 'android'],
     ['360x640', { largura: 360, altura: 640 }, 'android'],
     ['412x915', { largura: 412, altura: 915 }, 'android'],
     ['740x360 (landscape)', { largura: 740, altura: 360 }, 'android'],
+    // iOS draws its title bar its own way.
+    ['320x568 (iOS)', { largura: 320, altura: 568 }, 'ios'],
     ['desktop', { largura: PERFIS.desktop.viewport.width, altura: PERFIS.desktop.viewport.height }, 'desktop'],
   ];
 
@@ -261,7 +277,7 @@ describe('small screens and the bottom arrow', () => {
     const ver = async (tela: string, seletor: string) => {
       await semCarregando(page);
       await page.waitForTimeout(350); // the screen's entrance
-      await foto(page, `${nome.split(' ')[0]}-${tela.replace(/ /g, '-')}`);
+      await foto(page, `${nome.replace(/\W+/g, '-')}-${tela.replace(/ /g, '-')}`);
       vistos[tela] = await examinar(page, seletor);
     };
 
@@ -286,7 +302,7 @@ describe('small screens and the bottom arrow', () => {
     await ver('home logged in', 'page-home');
     await page.locator('.ion-page:not(.ion-page-hidden) .botao-menu:visible').last().click();
     await expect.poll(() => page.locator('ion-menu.show-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
-    await foto(page, `${nome.split(' ')[0]}-menu`);
+    await foto(page, `${nome.replace(/\W+/g, '-')}-menu`);
     vistos['side menu'] = await examinar(page, 'ion-menu.show-menu');
     await page.locator('ion-menu.show-menu').evaluate((m: HTMLIonMenuElement) => m.close());
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
@@ -299,9 +315,9 @@ describe('small screens and the bottom arrow', () => {
       ['terms', 'TERMOS DE USO', 'page-termo-de-uso'],
       ['about', 'SOBRE O APLICATIVO', 'page-sobre'],
     ];
-    if (perfil === 'android') entradas.push(['statistics', 'ESTATÍSTICAS', 'page-estatistica']);
+    if (perfil !== 'desktop') entradas.push(['statistics', 'ESTATÍSTICAS', 'page-estatistica']);
     // In a desktop browser the shop's entries are not in the menu.
-    for (const [tela, entrada, seletor] of entradas.filter(([, , s]) => perfil === 'android' || ['page-cadastro', 'page-atendimento'].includes(s))) {
+    for (const [tela, entrada, seletor] of entradas.filter(([, , s]) => perfil !== 'desktop' || ['page-cadastro', 'page-atendimento'].includes(s))) {
       await peloMenu(page, entrada, seletor);
       if (seletor === 'page-atendimento') await expect.poll(() => texto(telaAtiva(page, seletor)), { timeout: 10_000 }).toContain('ENTRAR NA FILA');
       await ver(tela, seletor);
