@@ -192,7 +192,9 @@ describe('customer account in a real browser', () => {
     const chaves = await Promise.all([celular1, celular2].map(async (p) => ((await lerArmazenamento(p, 'clienteApp')) as Record<string, unknown>)['chave_acesso']));
     expect(chaves.every((c) => typeof c === 'string' && c.length > 20)).toBe(true);
     expect(chaves[0]).not.toBe(chaves[1]);
-    const conta = (await jornada.servico.pedir('POST', 'cliente_app/authenticate_cliente_app', { email: 'beto@korvalo.example', telefone: '(41)98765-0000' })).corpo;
+    const conta = (
+      await jornada.servico.pedir<{ apelido: string; id_cliente_app: number; id_cliente: number }>('POST', 'cliente_app/authenticate_cliente_app', { email: 'beto@korvalo.example', telefone: '(41)98765-0000' })
+    ).corpo;
     expect(conta.apelido).toBe('BETO TRES');
     // Without the key, the same update is refused and changes nothing.
     const forjada = await jornada.servico.pedir('PUT', 'cliente_app/update', { id_cliente_app: conta.id_cliente_app, id_cliente: conta.id_cliente, telefone: '(41)90000-0001' });

@@ -116,7 +116,7 @@ async function contrastes(page: Page, tela: Locator, fundos: readonly (string | 
     await page.evaluate(() => new Promise((fim) => requestAnimationFrame(() => requestAnimationFrame(fim))));
     const png = (await page.screenshot({ animations: 'disabled' })).toString('base64');
     await oculto.evaluate((el) => (el as Element).remove());
-    todas.push(...((await page.evaluate(`${LEITOR_CONTRASTE}(${JSON.stringify({ fundo, png })})`)) as (Medida & { fundo: string | null })[]));
+    todas.push(...(await page.evaluate<(Medida & { fundo: string | null })[]>(`${LEITOR_CONTRASTE}(${JSON.stringify({ fundo, png })})`)));
   }
   return todas;
 }

@@ -58,7 +58,7 @@ describe('the counter page', () => {
   }
 
   async function idCliente(email: string, telefone: string): Promise<number> {
-    const { corpo } = await jornada.servico.pedir('POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, email, telefone });
+    const { corpo } = await jornada.servico.pedir<{ id_cliente: number }>('POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, email, telefone });
     return corpo.id_cliente;
   }
 
@@ -156,7 +156,7 @@ describe('the counter page', () => {
     await confirmar(page, 'CONFIRMAR');
     await expect.poll(() => ph.count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => figura(page, 'removidos')).toBe(String(antes + 1));
-    const { corpo } = await jornada.servico.pedir('GET', 'cliente_app/retrieve_cliente_info?id_cliente_app=4');
+    const { corpo } = await jornada.servico.pedir<{ total_atendimentos_cancelados: number }>('GET', 'cliente_app/retrieve_cliente_info?id_cliente_app=4');
     expect(corpo.total_atendimentos_cancelados).toBeGreaterThan(0);
   });
 
@@ -165,7 +165,7 @@ describe('the counter page', () => {
     ['the entry no longer exists (404)', LUCAS, 'RECUSADO: A ENTRADA DE LUCAS NÃO EXISTE MAIS NO SERVIÇO.'],
   ])('says why the service refused an action: %s', async (caso, cliente, mensagem) => {
     const id = await idCliente(cliente.email, cliente.telefone);
-    const { corpo: entrada } = await jornada.servico.pedir('POST', 'fila_cliente/create', { numero_acompanhantes: 0, id_cliente: id, tipo_cliente: 1 });
+    const { corpo: entrada } = await jornada.servico.pedir<{ id_fila_cliente: number }>('POST', 'fila_cliente/create', { numero_acompanhantes: 0, id_cliente: id, tipo_cliente: 1 });
     const { page } = await abrirBalcao('desktop');
     await expect.poll(() => linha(page, cliente.apelido).count(), { timeout: 10_000 }).toBe(1);
 
@@ -177,7 +177,7 @@ describe('the counter page', () => {
     if (caso.includes('409')) await jornada.servico.balcao('POST', `fila/${entrada.id_fila_cliente}/concluir`);
     else {
       // Removing an account takes the access key of a login.
-      const { corpo: conta } = await jornada.servico.pedir('POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, email: cliente.email, telefone: cliente.telefone });
+      const { corpo: conta } = await jornada.servico.pedir<{ chave_acesso: string }>('POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, email: cliente.email, telefone: cliente.telefone });
       await jornada.servico.pedir('DELETE', 'cliente_app/delete', { id_cliente: id, chave_acesso: conta.chave_acesso, email: cliente.email, telefone: cliente.telefone });
     }
 
@@ -247,7 +247,7 @@ describe('the counter page', () => {
 
   it('shows a nickname with markup as text, in the list and in the confirmation', async () => {
     const apelido = '<img src=x onerror="document.title=\'x\'"><b>ZÉ</b>';
-    const { corpo: conta } = await jornada.servico.pedir('POST', 'cliente_app/create', {
+    const { corpo: conta } = await jornada.servico.pedir<{ id_cliente: number }>('POST', 'cliente_app/create', {
       id_cliente: -1, apelido, nome_completo: 'ZÉ MARCAÇÃO', email: 'ze.marcacao@korvalo.example', telefone: '(11)97777-1234', plataforma_dispositivo: 'android',
     });
     await jornada.servico.pedir('POST', 'fila_cliente/create', { numero_acompanhantes: 0, id_cliente: conta.id_cliente, tipo_cliente: 1 });

@@ -117,16 +117,16 @@ describe('durability of the queue across a SIGKILL', () => {
       }
       expect(aceitos, `customer ${e.idCliente}`).toContain(companhia);
       // The app's own view of the customer agrees with the counter's.
-      const { corpo: existe } = await servico.pedir('GET', `cliente_app/exists_cliente_fila?id_cliente_app=${e.idClienteApp}`);
+      const { corpo: existe } = await servico.pedir<{ exists_cliente_fila: boolean }>('GET', `cliente_app/exists_cliente_fila?id_cliente_app=${e.idClienteApp}`);
       expect(existe.exists_cliente_fila, `exists_cliente_fila of ${e.idCliente}`).toBe(companhia !== null);
     }
     expect(fila.map((f) => f.posicao_fila)).toEqual(fila.map((_, i) => i + 1));
-    const { corpo: total } = await servico.pedir('GET', 'fila_cliente/get_total_clientes_fila');
+    const { corpo: total } = await servico.pedir<{ total_clientes_fila: number }>('GET', 'fila_cliente/get_total_clientes_fila');
     expect(total.total_clientes_fila).toBe(fila.length);
 
     // The service goes on taking changes after the restart.
     const livre = estados.find((e) => !porCliente.has(e.idCliente))!;
-    const { corpo: entrou } = await servico.pedir('POST', 'fila_cliente/create', { numero_acompanhantes: 3, id_cliente: livre.idCliente, tipo_cliente: 1 });
+    const { corpo: entrou } = await servico.pedir<{ mensagem?: string }>('POST', 'fila_cliente/create', { numero_acompanhantes: 3, id_cliente: livre.idCliente, tipo_cliente: 1 });
     expect(entrou.mensagem).toBeTruthy();
 
     await servico.parar();

@@ -27,7 +27,10 @@ export async function texto(alvo: Locator): Promise<string> {
 
 /** The messages of the toasts now in the page (their text lives in a shadow root). */
 export function toasts(page: Page): Promise<string[]> {
-  return page.locator('ion-toast').evaluateAll((els) => els.map((t) => String((t as HTMLElement & { message?: unknown }).message ?? '')));
+  return page.locator('ion-toast').evaluateAll((els) => els.map((t) => {
+        const m = (t as HTMLElement & { message?: unknown }).message;
+        return typeof m === 'string' ? m : '';
+      }));
 }
 
 /** Waits for a toast with exactly this message. */

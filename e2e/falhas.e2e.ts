@@ -98,7 +98,7 @@ describe('faults of the web service, screen by screen', () => {
     expect(await telaAtiva(page, 'page-cadastro').count()).toBe(1);
     expect(await cadastro.locator('[data-campo="email"] input').inputValue()).toBe(novo.email);
     expect(await lerArmazenamento(page, 'clienteApp')).toBeUndefined();
-    const { corpo: criado } = await jornada.servico.pedir('GET', `cliente_app/retrieve_cliente_by_email?email=${encodeURIComponent(novo.email)}`);
+    const { corpo: criado } = await jornada.servico.pedir<{ id_cliente: number }>('GET', `cliente_app/retrieve_cliente_by_email?email=${encodeURIComponent(novo.email)}`);
     expect(criado.id_cliente).toBe(-1);
     await aid().limpar();
 

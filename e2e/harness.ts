@@ -92,10 +92,11 @@ export interface Servico {
   token: string;
   banco: string;
   processo: ChildProcess;
-  /** Calls a counter (balcão) route with the token; resolves with the JSON answer. */
-  balcao<T = any>(metodo: 'GET' | 'POST', caminho: string, corpo?: unknown): Promise<T>;
+  /** Calls a counter (balcão) route with the token; resolves with the JSON answer, of the shape the caller names. */
+  balcao<T = unknown>(metodo: 'GET' | 'POST', caminho: string, corpo?: unknown): Promise<T>;
   /** Asks the service itself, as the app would. */
-  pedir<T = any>(metodo: string, caminho: string, corpo?: unknown): Promise<{ status: number; corpo: T }>;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the answer's shape
+  pedir<T = unknown>(metodo: string, caminho: string, corpo?: unknown): Promise<{ status: number; corpo: T }>;
   parar(sinal?: NodeJS.Signals): Promise<void>;
   /** Starts the service again on the same port and database. */
   reiniciar(): Promise<void>;
@@ -139,7 +140,7 @@ export async function iniciarServico(opcoes: OpcoesServico = {}): Promise<Servic
     token,
     banco,
     processo: undefined as unknown as ChildProcess,
-    async balcao(metodo, caminho, corpo) {
+    async balcao<T>(metodo: string, caminho: string, corpo?: unknown): Promise<T> {
       const r = await fetch(`${url}balcao/${caminho.replace(/^\//, '')}`, {
         method: metodo,
         headers: { Authorization: `Bearer ${token}`, ...(corpo === undefined ? {} : { 'Content-Type': 'application/json' }) },
@@ -147,22 +148,23 @@ export async function iniciarServico(opcoes: OpcoesServico = {}): Promise<Servic
       });
       const texto = await r.text();
       if (!r.ok) throw new Error(`balcao ${metodo} ${caminho}: ${r.status} ${texto}`);
-      return texto ? JSON.parse(texto) : undefined;
+      return (texto ? JSON.parse(texto) : undefined) as T;
     },
-    async pedir(metodo, caminho, corpo) {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the answer's shape
+    async pedir<T>(metodo: string, caminho: string, corpo?: unknown): Promise<{ status: number; corpo: T }> {
       const r = await fetch(`${url}trevonWSProvider/${caminho.replace(/^\//, '')}`, {
         method: metodo,
         headers: corpo === undefined ? {} : { 'Content-Type': 'application/json' },
         body: corpo === undefined ? undefined : JSON.stringify(corpo),
       });
       const texto = await r.text();
-      let lido: any = texto;
+      let lido: unknown = texto;
       try {
         lido = JSON.parse(texto);
       } catch {
         /* left as text */
       }
-      return { status: r.status, corpo: lido };
+      return { status: r.status, corpo: lido as T };
     },
     async parar(sinal = 'SIGTERM') {
       const p = servico.processo;
@@ -217,12 +219,12 @@ async function lancar(env: NodeJS.ProcessEnv, aoLer?: (linha: string) => void): 
         ok();
       }
     };
-    processo.stdout!.on('data', ler);
-    processo.stderr!.on('data', ler);
+    processo.stdout.on('data', ler);
+    processo.stderr.on('data', ler);
     if (aoLer) {
       // The log goes to stderr, one JSON record a line; a chunk may end in the middle of one.
       let resto = '';
-      processo.stderr!.on('data', (d: Buffer) => {
+      processo.stderr.on('data', (d: Buffer) => {
         const linhas = (resto + d.toString()).split('\n');
         resto = linhas.pop() ?? '';
         linhas.forEach(aoLer);
@@ -340,7 +342,7 @@ export async function lerArmazenamento(page: Page, chave: string): Promise<unkno
     if (!nome) return undefined;
     return new Promise((ok, falha) => {
       const pedido = indexedDB.open(nome);
-      pedido.onerror = () => falha(pedido.error);
+      pedido.onerror = () => falha(pedido.error ?? new Error('indexedDB.open failed'));
       pedido.onsuccess = () => {
         const db = pedido.result;
         const loja = db.objectStoreNames[0];
@@ -349,7 +351,7 @@ export async function lerArmazenamento(page: Page, chave: string): Promise<unkno
           db.close();
           ok(tx.result);
         };
-        tx.onerror = () => falha(tx.error);
+        tx.onerror = () => falha(tx.error ?? new Error('IndexedDB transaction failed'));
       };
     });
   }, chave);
@@ -371,17 +373,17 @@ export async function escreverArmazenamento(page: Page, chave: string, valor: un
       if (!bancos.some((b) => b.name === 'korvalo_db')) throw new Error('the app has not opened its store yet');
       await new Promise<void>((ok, falha) => {
         const pedido = indexedDB.open('korvalo_db');
-        pedido.onerror = () => falha(pedido.error);
+        pedido.onerror = () => falha(pedido.error ?? new Error('indexedDB.open failed'));
         pedido.onsuccess = () => {
           const db = pedido.result;
           const loja = db.objectStoreNames.contains('_ionickv') ? '_ionickv' : db.objectStoreNames[0];
           const tx = db.transaction(loja, 'readwrite');
-          tx.objectStore(loja).put(v, k as string);
+          tx.objectStore(loja).put(v, k);
           tx.oncomplete = () => {
             db.close();
             ok();
           };
-          tx.onerror = () => falha(tx.error);
+          tx.onerror = () => falha(tx.error ?? new Error('IndexedDB transaction failed'));
         };
       });
     },

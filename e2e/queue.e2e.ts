@@ -68,7 +68,7 @@ describe('the virtual queue in a real browser', () => {
 
     let fila = await abrirFila(page);
     await expect.poll(() => texto(fila)).toContain('BORA DAR UM TAPA NO VISUAL?');
-    const { corpo: total } = await jornada.servico.pedir('GET', 'fila_cliente/get_total_clientes_fila');
+    const { corpo: total } = await jornada.servico.pedir<{ total_clientes_fila: number }>('GET', 'fila_cliente/get_total_clientes_fila');
     expect(await texto(fila)).toContain(`A FILA ESTÁ COM ${total.total_clientes_fila} CLINTE(S) AGUARDANDO ATENDIMENTO.`);
     await foto(page, 'fila-entrar');
 
@@ -84,7 +84,7 @@ describe('the virtual queue in a real browser', () => {
     await expect.poll(async () => (await entradaDe('CADU'))?.numero_acompanhantes, { timeout: 10_000 }).toBe(2);
     const minha = (await entradaDe('CADU'))!;
     fila = telaAtiva(page, 'page-atendimento');
-    const { corpo: novoTotal } = await jornada.servico.pedir('GET', 'fila_cliente/get_total_clientes_fila');
+    const { corpo: novoTotal } = await jornada.servico.pedir<{ total_clientes_fila: number }>('GET', 'fila_cliente/get_total_clientes_fila');
     await expect.poll(() => texto(fila), { timeout: 10_000 }).toContain(`VOCÊ É O ${minha.posicao_fila}º DE ${novoTotal.total_clientes_fila} CLIENTE(S)`);
     expect(await texto(fila)).toContain('HOJE CONTAMOS COM 2');
     expect(await texto(fila)).toContain('SAIR DA FILA');
@@ -203,7 +203,10 @@ describe('the virtual queue in a real browser', () => {
     const { page } = await jornada.abrir('android');
     await pularBoasVindas(page);
     const registro = await gravarClienteLogado(page, jornada.servico, cliente.email, cliente.telefone);
-    const { corpo: info } = await jornada.servico.pedir('GET', `cliente_app/retrieve_cliente_info?id_cliente_app=${registro['id_cliente_app']}`);
+    const { corpo: info } = await jornada.servico.pedir<{ total_atendimentos_cancelados: number; rank_atendimentos_concluidos?: number }>(
+      'GET',
+      `cliente_app/retrieve_cliente_info?id_cliente_app=${String(registro['id_cliente_app'])}`,
+    );
     await escolherNoMenu(page, 'ESTATÍSTICAS');
     const tela = telaAtiva(page, 'page-estatistica');
     await expect.poll(() => texto(tela), { timeout: 10_000 }).toContain(`VOCÊ FOI REMOVIDO ${info.total_atendimentos_cancelados} VEZ(ES)`);

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, Perfil, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './harness';
 
+/** What these journeys leave on the page's window (inside page.evaluate). */
+type JanelaDoTeste = Window & { __loadings?: string[]; __telas?: [string, number][]; experimentoArmazenamento?: () => Promise<unknown[]> };
+
 /** A demo customer of the stand-in service. */
 const PH = { email: 'pedro@korvalo.example', telefone: '(11)94567-8901' };
 const LOJA = ['A BARBEARIA', 'HOME', 'HORÁRIOS', 'HISTÓRIA', 'TERMOS DE USO', 'SOBRE O APLICATIVO'];
@@ -65,7 +68,7 @@ describe('start-up in a real browser', () => {
     const { page } = await jornada.abrir('android');
     // Evaluated by the test driver: the page's policy rightly refuses an injected inline script.
     await page.evaluate(pacote.outputFiles[0].text);
-    const lidos = (await page.evaluate(() => (window as any).experimentoArmazenamento())) as unknown[];
+    const lidos = await page.evaluate(() => (window as JanelaDoTeste).experimentoArmazenamento!());
     const esperados: unknown[] = [];
     for (let i = 0; i < 40; i++) {
       esperados.push({ id_cliente: i, apelido: 'CLIENTE ' + i });
@@ -132,10 +135,10 @@ describe('side menu, home screen and connection watch in a real browser', () => 
 
     // Every loading overlay that shows, with its text, however briefly.
     await page.evaluate(() => {
-      const vistos: string[] = ((window as any).__loadings = []);
+      const vistos: string[] = ((window as JanelaDoTeste).__loadings = []);
       new MutationObserver(() => {
         for (const l of document.querySelectorAll('ion-loading')) {
-          const m = (l as HTMLIonLoadingElement).message;
+          const m = l.message;
           if (typeof m === 'string' && !vistos.includes(m)) vistos.push(m);
         }
       }).observe(document.body, { childList: true, subtree: true });
@@ -143,7 +146,7 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     await page.locator('ion-menu.show-menu ion-item', { hasText: /^\s*LOGOUT\s*$/ }).click();
     await expect.poll(() => page.locator('page-menu').count()).toBe(2);
     await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box'))).toBe('LOGIN');
-    expect(await page.evaluate(() => (window as any).__loadings)).toEqual(['POR FAVOR, AGUARDE. FAZENDO LOGOFF...']);
+    expect(await page.evaluate(() => (window as JanelaDoTeste).__loadings)).toEqual(['POR FAVOR, AGUARDE. FAZENDO LOGOFF...']);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await lerArmazenamento(page, 'clienteApp')).toBeUndefined();
     // Both menu screens rebuilt their lists with the new state.
@@ -177,7 +180,7 @@ describe('side menu, home screen and connection watch in a real browser', () => 
   /** From now on, records each screen that enters the page, with the time it entered (ms, page clock). */
   async function registrarTelas(page: Page): Promise<void> {
     await page.evaluate(() => {
-      const telas: [string, number][] = ((window as any).__telas = []);
+      const telas: [string, number][] = ((window as JanelaDoTeste).__telas = []);
       new MutationObserver((mudancas) => {
         for (const m of mudancas) for (const n of m.addedNodes) if (n instanceof HTMLElement && n.tagName.startsWith('PAGE-')) telas.push([n.tagName.toLowerCase(), performance.now()]);
       }).observe(document.body, { childList: true, subtree: true });
@@ -198,13 +201,13 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     await foto(page, 'conexao-indisponivel');
     await registrarTelas(page);
     await page.waitForTimeout(2_500);
-    expect(await page.evaluate(() => (window as any).__telas)).toEqual([]);
+    expect(await page.evaluate(() => (window as JanelaDoTeste).__telas)).toEqual([]);
 
     const online = await page.evaluate(() => performance.now());
     await context.setOffline(false);
     await telaAtiva(page, ate).waitFor({ timeout: 15_000 });
     await page.locator('page-conexao-indisponivel').waitFor({ state: 'detached' });
-    const telas = (await page.evaluate(() => (window as any).__telas)) as [string, number][];
+    const telas = (await page.evaluate(() => (window as JanelaDoTeste).__telas)) as [string, number][];
     return telas.map(([t, quando]) => [t, Math.round(quando - online)]);
   }
 
@@ -262,7 +265,7 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     await puxarParaAtualizar(page);
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 5_000 });
     await page.waitForTimeout(1_500);
-    expect(await page.evaluate(() => (window as any).__telas)).toEqual([]);
+    expect(await page.evaluate(() => (window as JanelaDoTeste).__telas)).toEqual([]);
     expect(await page.locator('page-conexao-indisponivel').count()).toBe(1);
 
     // Back online during the wait: a tick may already go to the home screen, and the refresh's end
@@ -271,7 +274,7 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     await context.setOffline(false);
     await expect.poll(() => page.locator('page-menu').count(), { timeout: 10_000 }).toBe(2);
     await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box')), { timeout: 10_000 }).toBe('SEJA BEM-VINDO, PH.');
-    const telas = ((await page.evaluate(() => (window as any).__telas)) as [string, number][]).map(([t]) => t);
+    const telas = ((await page.evaluate(() => (window as JanelaDoTeste).__telas)) as [string, number][]).map(([t]) => t);
     expect(telas.slice(-2)).toEqual(['page-menu', 'page-home']);
     expect(await page.locator('page-conexao-indisponivel, page-atendimento').count()).toBe(0);
     // The queue screen the tick may have brought closes its own overlay once its requests end.

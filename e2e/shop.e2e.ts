@@ -21,7 +21,7 @@ function slideAtivo(page: Page): Promise<number> {
 /** Resolves once nothing on the page is moving: screen changes, and the slider's own transition (in its shadow root). */
 function paradas(page: Page) {
   return page.waitForFunction(() => {
-    const slider = document.querySelector('page-bem-vindo swiper-container') as (Element & { swiper?: { animating?: boolean } }) | null;
+    const slider = document.querySelector<Element & { swiper?: { animating?: boolean } }>('page-bem-vindo swiper-container');
     return document.getAnimations().every((a) => a.playState !== 'running') && !slider?.swiper?.animating;
   });
 }

@@ -67,10 +67,11 @@ describe('second taps and late answers', () => {
     const perfil = await peloMenu(page, 'PERFIL', 'page-cadastro');
     await expect.poll(() => perfil.locator('[data-campo="email"] input').inputValue()).toBe(cliente.email);
     await perfil.locator('[data-campo="apelido"] input').fill(apelido);
-    const autenticacoes = pedidos(AUTENTICAR);
+    // Requests the service receives from here on are this update's.
+    const desde = jornada.servico.pedidos.length;
     await aid().falhar(AUTENTICAR, 'atraso', { atrasoMs: 3_000, vezes: 1 });
     const atualizacoes = await tocarAteOPedido(page, botao(perfil, 'ATUALIZAR'), ATUALIZAR);
-    return { page, perfil, autenticacoes, atualizacoes };
+    return { page, perfil, desde, atualizacoes };
   }
 
   it('"ENTRAR NA FILA" tapped again while the availability check is slow: one question, one join with the companions given', async () => {
@@ -123,7 +124,7 @@ describe('second taps and late answers', () => {
     const fila = await abrirFila(page);
     await botao(fila, 'ENTRAR NA FILA').waitFor();
     // Joined meanwhile elsewhere (another phone), with 3 companions, while this screen still offers the join.
-    const outra = await jornada.servico.pedir('POST', ENTRAR, { numero_acompanhantes: 3, id_cliente: cliente['id_cliente'], tipo_cliente: 1 });
+    const outra = await jornada.servico.pedir<{ mensagem?: string }>('POST', ENTRAR, { numero_acompanhantes: 3, id_cliente: cliente['id_cliente'], tipo_cliente: 1 });
     expect(outra.corpo.mensagem).toBeTruthy();
 
     await botao(fila, 'ENTRAR NA FILA').click();
@@ -167,14 +168,14 @@ describe('second taps and late answers', () => {
   });
 
   it('a logout while the re-authentication after "ATUALIZAR" is slow stays a logout when its answer comes', async () => {
-    const { page, autenticacoes } = await atualizarComAutenticacaoLenta(LUCAS, 'LUCAO');
+    const { page, desde } = await atualizarComAutenticacaoLenta(LUCAS, 'LUCAO');
     await escolherNoMenu(page, 'LOGOUT');
     await botao(telaAtiva(page, 'page-home'), 'LOGIN').waitFor();
     expect(await lerArmazenamento(page, 'clienteApp')).toBeUndefined();
 
     // The slow answer arrives: nothing is stored, the menu stays logged out, no screen comes.
-    const respondida = () => jornada.servico.pedidos.filter((p) => operacao(p) === AUTENTICAR && p.status !== undefined).length;
-    await expect.poll(respondida, { timeout: 10_000 }).toBe(autenticacoes + 1);
+    const respondida = () => jornada.servico.pedidos.slice(desde).some((p) => operacao(p) === AUTENTICAR && p.status !== undefined);
+    await expect.poll(respondida, { timeout: 10_000 }).toBe(true);
     await page.waitForTimeout(1_000);
     expect(await lerArmazenamento(page, 'clienteApp')).toBeUndefined();
     const menu = await entradasDoMenu(page);

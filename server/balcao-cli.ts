@@ -153,7 +153,7 @@ async function principal(argv: string[]): Promise<number> {
 if (typeof require !== 'undefined' && require.main === module) {
   principal(process.argv.slice(2)).then(
     (codigo) => process.exit(codigo),
-    (erro) => {
+    (erro: unknown) => {
       console.error(erro);
       process.exit(1);
     },

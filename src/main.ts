@@ -12,7 +12,7 @@ void Promise.all([carregarTela('MenuPage'), carregarTela('HomePage'), import('@i
 const pedidoDaPagina = (window as Window & { korvaloConfiguracao?: Promise<Response> }).korvaloConfiguracao;
 carregarConfiguracao((url) => pedidoDaPagina ?? fetch(url, { cache: 'no-store' }))
   .then((configuracao) => bootstrapApplication(AppRaiz, criarAppConfig(configuracao)))
-  .catch((erro) => console.error(erro));
+  .catch((erro: unknown) => console.error(erro));
 
 // The service worker keeps the app shell, so an installed app opens without network. It is registered
 // after the first view; where there is none (ng serve), the failure is only logged. A phone build has
@@ -29,7 +29,7 @@ if ('serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
           if (navigator.serviceWorker.controller) guardarConfiguracao();
           else navigator.serviceWorker.addEventListener('controllerchange', guardarConfiguracao, { once: true });
         })
-        .catch((erro) => console.debug('[korvalo] service worker', erro));
+        .catch((erro: unknown) => console.debug('[korvalo] service worker', erro));
     }, 3000);
   });
 }

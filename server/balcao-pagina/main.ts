@@ -11,6 +11,7 @@ const INTERVALO_MS = 2_000;
 const CHAVE_TOKEN = 'korvalo.balcao.token';
 const VOLTOU_MS = 5_000;
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element's type
 function elemento<T extends HTMLElement = HTMLElement>(id: string): T {
   const e = document.getElementById(id);
   if (!e) throw new Error(`a página do balcão não tem #${id}`);

@@ -31,7 +31,7 @@ function iniciar(args: string[]): Promise<{ processo: ChildProcess; porta: numbe
   });
   return new Promise((ok, falha) => {
     let saida = '';
-    processo.stdout!.on('data', (d: Buffer) => {
+    processo.stdout.on('data', (d: Buffer) => {
       saida += d.toString();
       const achado = /PORTA (\d+)/.exec(saida);
       if (achado) ok({ processo, porta: Number(achado[1]) });
@@ -116,7 +116,7 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().catch((erro) => {
+principal().catch((erro: unknown) => {
   console.error(erro);
   process.exit(1);
 });

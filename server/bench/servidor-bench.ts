@@ -37,7 +37,7 @@ async function principal(): Promise<void> {
   throw new Error('uso: servidor-bench.ts korvalo | nu <arquivo.json>');
 }
 
-principal().catch((erro) => {
+principal().catch((erro: unknown) => {
   console.error(erro);
   process.exit(1);
 });

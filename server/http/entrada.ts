@@ -127,6 +127,7 @@ export function instalarLeitorJson(app: FastifyInstance): void {
       feito(new ErroHttp(400, 'CORPO_NAO_UTF8', 'o corpo da requisição não é UTF-8 válido'), undefined);
       return;
     }
-    lerJson(request, texto, feito);
+    // Answers through `feito`.
+    void lerJson(request, texto, feito);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import type { Banco } from '../banco/banco';
-import type { DadosCliente } from '../dominio/loja';
+import type { ClienteApp, DadosCliente, EntradaFila } from '../dominio/loja';
 import { criarServidor, type OpcoesServidor } from '../servidor';
 
 export const TOKEN = 'token-de-teste-0123456789';
@@ -19,6 +19,28 @@ export function novoServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   return app;
 }
 
+/** What an answer may carry besides its data: the success text, or an error and its code. */
+export interface Aviso {
+  mensagem?: string;
+  erro?: string;
+  codigo?: string;
+}
+
+/** An account answer (login, lookups, registration, update), `{ id_cliente: -1 }` when there is none. */
+export type Conta = Partial<ClienteApp> & Aviso;
+
+/** A queue entry as the join, the counter and the detail answer it. */
+export type Entrada = EntradaFila & Aviso & { encerrada?: boolean };
+
+/** A customer's statistics. */
+export interface Estatistica {
+  total_atendimentos_concluidos: number;
+  total_atendimentos_cancelados: number;
+  rank_atendimentos_concluidos?: number;
+  rank_atendimentos_cancelados?: number;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
 export interface Resposta<T = any> {
   status: number;
   corpo: T;
@@ -43,11 +65,13 @@ async function injetar<T>(app: FastifyInstance, metodo: string, url: string, cor
 }
 
 /** A request of the app: the path is relative to /trevonWSProvider/. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
 export function pedir<T = any>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown, cabecalhos?: Record<string, string>) {
   return injetar<T>(app, metodo, API + caminho, corpo, cabecalhos);
 }
 
 /** A counter request with the token. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
 export function balcao<T = any>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown) {
   return injetar<T>(app, metodo, '/balcao/' + caminho, corpo, { authorization: `Bearer ${TOKEN}` });
 }
@@ -63,7 +87,7 @@ export type Cadastro = DadosCliente;
 
 /** Registers an account as the registration screen does and returns its ids. */
 export async function cadastrar(app: FastifyInstance, dados: Cadastro): Promise<{ id_cliente: number; id_cliente_app: number }> {
-  const r = await pedir(app, 'POST', 'cliente_app/create', { id_cliente: -1, plataforma_dispositivo: 'android', ...dados });
+  const r = await pedir<Conta & { id_cliente: number; id_cliente_app: number }>(app, 'POST', 'cliente_app/create', { id_cliente: -1, plataforma_dispositivo: 'android', ...dados });
   if (r.status !== 200 || !r.corpo.mensagem) throw new Error(`cadastro recusado: ${r.status} ${JSON.stringify(r.corpo)}`);
   return { id_cliente: r.corpo.id_cliente, id_cliente_app: r.corpo.id_cliente_app };
 }

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirBanco } from '../banco/banco';
 import { semearDemo } from '../demo/semente';
 import { criarServidor } from '../servidor';
-import { pedir } from './ajuda';
+import { type Conta, pedir } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
 let pasta: string;
@@ -99,7 +99,7 @@ describe('the database file going away while the service runs', () => {
     const alarmes = () => avisos.filter((a) => !a.includes('quick_check'));
     const app = criarServidor({ caminhoBanco: caminho, demo: true, limitePorMinuto: 0, avisar: (t) => avisos.push(t) });
     try {
-      expect((await pedir(app, 'POST', 'cliente_app/create', conta(1))).corpo.mensagem).toBe('CADASTRO EFETUADO');
+      expect((await pedir<Conta>(app, 'POST', 'cliente_app/create', conta(1))).corpo.mensagem).toBe('CADASTRO EFETUADO');
       mexer(caminho);
       for (const n of [2, 3]) {
         const r = await pedir(app, 'POST', 'cliente_app/create', conta(n));

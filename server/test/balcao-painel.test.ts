@@ -5,7 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lerPainel } from '../balcao-pagina/leitura';
 import { MINUTOS_PADRAO } from '../dominio/estimativa';
-import { balcao, cadastrar, consulta, novoServidor, pedir } from './ajuda';
+import { balcao, cadastrar, consulta, type Entrada, novoServidor, pedir } from './ajuda';
+
+/** An entry with the estimate the counter and the app are given. */
+type EntradaEstimada = Entrada & { espera_estimada_minutos: number | null };
 
 /** A clock the test moves by hand. */
 function relogioManual(inicio: string) {
@@ -21,7 +24,7 @@ async function naFila(app: FastifyInstance, n: number, acompanhantes = 0) {
 }
 
 const detalhe = async (app: FastifyInstance, idClienteApp: number) =>
-  (await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_detail', 'id_cliente_app', idClienteApp))).corpo[0];
+  (await pedir<EntradaEstimada[]>(app, 'GET', consulta('cliente_app/retrieve_cliente_detail', 'id_cliente_app', idClienteApp))).corpo[0];
 
 async function lojaAberta(app: FastifyInstance, barbeiros: number) {
   await balcao(app, 'POST', 'fila', { aberta: true });
@@ -45,8 +48,8 @@ describe('the estimated wait in the answers', () => {
     await balcao(app, 'POST', `fila/${a.id_fila_cliente}/concluir`);
     // One service of 20 minutes: B and 2 companions ahead of C.
     expect((await detalhe(app, c.id_cliente_app)).espera_estimada_minutos).toBe(60);
-    const fila = (await balcao(app, 'GET', 'fila')).corpo;
-    expect(fila.map((e: { apelido: string; espera_estimada_minutos: number }) => [e.apelido, e.espera_estimada_minutos])).toEqual([
+    const fila = (await balcao<EntradaEstimada[]>(app, 'GET', 'fila')).corpo;
+    expect(fila.map((e) => [e.apelido, e.espera_estimada_minutos])).toEqual([
       ['C2', 0],
       ['C3', 60],
     ]);
@@ -72,7 +75,7 @@ describe('the estimated wait in the answers', () => {
     await balcao(app, 'POST', 'fila', fila);
     await balcao(app, 'POST', 'barbeiros', barbeiros);
     expect((await detalhe(app, a.id_cliente_app)).espera_estimada_minutos).toBeNull();
-    expect((await balcao(app, 'GET', 'fila')).corpo[0].espera_estimada_minutos).toBeNull();
+    expect((await balcao<EntradaEstimada[]>(app, 'GET', 'fila')).corpo[0].espera_estimada_minutos).toBeNull();
   });
 });
 
@@ -92,9 +95,9 @@ describe("the counter's figures of the day", () => {
 
     const esperado = { atendidos: 1, removidos: 1, sairam: 1, aguardando: 2 };
     expect((await balcao(app, 'GET', 'hoje')).corpo).toEqual(esperado);
-    const painel = (await balcao(app, 'GET', 'painel')).corpo;
+    const painel = (await balcao<{ fila: EntradaEstimada[] }>(app, 'GET', 'painel')).corpo;
     expect(painel).toMatchObject({ agora: relogio().toISOString(), hoje: esperado, estado: { fila_disponivel: true, barbeiros_disponiveis: 1, total_clientes_fila: 2 } });
-    expect(painel.fila.map((e: { id_fila_cliente: number }) => e.id_fila_cliente)).toEqual([a.id_fila_cliente, d.id_fila_cliente]);
+    expect(painel.fila.map((e) => e.id_fila_cliente)).toEqual([a.id_fila_cliente, d.id_fila_cliente]);
     expect(lerPainel(painel)?.fila).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { criarServidor, enderecoPrincipal } from '../servidor';
-import { balcao, instantaneo, novoServidor, TOKEN } from './ajuda';
+import { balcao, type Entrada, instantaneo, novoServidor, TOKEN } from './ajuda';
 
 const executar = promisify(execFile);
 const RAIZ = join(__dirname, '..', '..');
@@ -78,13 +78,13 @@ describe('the counter command line', () => {
       expect(lista.stdout).toMatch(/PH/);
 
       await cli('chamar', '1');
-      expect((await balcao(app, 'GET', 'fila')).corpo[0].id_status_fila_cliente).toBe(2);
+      expect((await balcao<Entrada[]>(app, 'GET', 'fila')).corpo[0].id_status_fila_cliente).toBe(2);
       await cli('fechar');
       expect(app.korvalo.loja.filaAberta()).toBe(false);
 
       const falha = cli('concluir', '77').then(
         () => null,
-        (erro: { code: number; stderr: string }) => erro,
+        (erro: unknown) => erro as { code: number; stderr: string },
       );
       const erro = await falha;
       expect(erro?.code).toBe(1);
@@ -93,7 +93,7 @@ describe('the counter command line', () => {
       const semToken = await executar(join(RAIZ, 'node_modules', '.bin', 'tsx'), [join(RAIZ, 'server', 'balcao-cli.ts'), 'fila'], {
         env: { ...env, KORVALO_BALCAO_TOKEN: 'errado' },
         cwd: RAIZ,
-      }).catch((e: { code: number }) => e);
+      }).catch((e: unknown) => e);
       expect((semToken as { code: number }).code).toBe(1);
     } finally {
       await app.close();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { emailRegex, telefoneRegex } from '../dominio/regras';
-import { cadastrar, consulta, instantaneo, novoServidor, pedir } from './ajuda';
+import { cadastrar, consulta, type Conta, instantaneo, novoServidor, pedir } from './ajuda';
 
 const ANA = {
   nome_completo: 'ANA PAULA SILVA',
@@ -22,11 +22,11 @@ const entrar = (app: FastifyInstance, conta: { email: string; telefone: string }
 describe('registration', () => {
   it('creates the account, answers mensagem set, and the device identifier then finds the whole record', async () => {
     const app = novoServidor();
-    const criado = await pedir(app, 'POST', 'cliente_app/create', { id_cliente: -1, plataforma_dispositivo: 'android', ...ANA });
+    const criado = await pedir<Conta>(app, 'POST', 'cliente_app/create', { id_cliente: -1, plataforma_dispositivo: 'android', ...ANA });
     expect(criado.status).toBe(200);
     expect(criado.corpo.mensagem).toBeTruthy();
 
-    const { corpo } = await pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', 'uuid-ana'));
+    const { corpo } = await pedir<Conta>(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', 'uuid-ana'));
     expect(corpo).toMatchObject({ ...ANA, plataforma_dispositivo: 'android', id_cliente: criado.corpo.id_cliente });
     expect(corpo.id_cliente_app).toBe(criado.corpo.id_cliente_app);
     // The shop's customer id and the app account id are different numbers.
@@ -41,7 +41,7 @@ describe('registration', () => {
   ])('gives a registration with an %s nickname "CLIENTE " and a number', async (_caso, apelido) => {
     const app = novoServidor();
     await cadastrar(app, { ...ANA, apelido });
-    const { corpo } = await pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', 'uuid-ana'));
+    const { corpo } = await pedir<Conta>(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', 'uuid-ana'));
     expect(corpo.apelido).toMatch(/^CLIENTE \d+$/);
   });
 
@@ -53,7 +53,7 @@ describe('registration', () => {
       { ...ANA, email: 'ANA+BARBA@EXEMPLO.COM.BR', telefone: '(11)97777-0000', uuid_dispositivo: 'outro' },
       { ...ANA, email: 'outra@exemplo.com', uuid_dispositivo: 'outro' },
     ]) {
-      const r = await pedir(app, 'POST', 'cliente_app/create', { id_cliente: -1, ...repetido });
+      const r = await pedir<Conta>(app, 'POST', 'cliente_app/create', { id_cliente: -1, ...repetido });
       expect(r.status).toBe(200);
       expect(r.corpo.mensagem).toBeUndefined();
     }
@@ -96,7 +96,7 @@ describe('registration', () => {
     const app = novoServidor();
     const primeira = await cadastrar(app, { ...ANA, uuid_dispositivo: 'mesmo' });
     const segunda = await cadastrar(app, { email: 'b@exemplo.com', telefone: '(11)97777-1111', uuid_dispositivo: 'mesmo' });
-    const porUuid = () => pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', 'mesmo'));
+    const porUuid = () => pedir<Conta>(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', 'mesmo'));
     expect((await porUuid()).corpo.id_cliente_app).toBe(segunda.id_cliente_app);
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
     await pedir(app, 'PUT', 'cliente_app/update', { ...primeira, chave_acesso, apelido: 'ANA', uuid_dispositivo: 'mesmo' });
@@ -105,7 +105,7 @@ describe('registration', () => {
     await cadastrar(app, { email: 'c@exemplo.com', telefone: '(11)97777-2222', uuid_dispositivo: '' });
     await cadastrar(app, { email: 'd@exemplo.com', telefone: '(11)97777-3333', uuid_dispositivo: 'sem_uuid' });
     for (const uuid of ['', 'sem_uuid', 'desconhecido']) {
-      const r = await pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', uuid));
+      const r = await pedir<Conta>(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', uuid));
       expect(r.corpo).toEqual({ id_cliente: -1 });
     }
   });
@@ -116,7 +116,7 @@ describe('authentication and recovery', () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
     const login = (email: string, telefone: string) =>
-      pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, email, telefone });
+      pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, email, telefone });
 
     const certo = await login(ANA.email, ANA.telefone);
     expect(certo.corpo).toMatchObject({ ...ids, ...ANA });
@@ -138,7 +138,7 @@ describe('authentication and recovery', () => {
   it('finds no account (rather than an error) for a record without e-mail or phone, as the profile screen may send', async () => {
     const app = novoServidor();
     await cadastrar(app, ANA);
-    const r = await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: 7, apelido: 'X' });
+    const r = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: 7, apelido: 'X' });
     expect(r).toMatchObject({ status: 200, corpo: { id_cliente: -1 } });
   });
 
@@ -160,13 +160,13 @@ describe('authentication and recovery', () => {
     await cadastrar(app, ANA);
     const antes = instantaneo(app.korvalo.banco);
     const email = "a'or'1'='1@x.com";
-    const login = await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email, telefone: "' OR 1=1 --" });
+    const login = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { email, telefone: "' OR 1=1 --" });
     expect(login.corpo).toEqual({ id_cliente: -1 });
     expect((await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_by_email', 'email', email))).corpo).toEqual({ id_cliente: -1 });
     // And it can be registered and found like any other address.
     await cadastrar(app, { email, telefone: '(11)95555-4444', uuid_dispositivo: 'sql' });
-    expect((await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_by_email', 'email', email))).corpo.email).toBe(email);
-    expect(instantaneo(app.korvalo.banco)['cliente_app']).toHaveLength((antes['cliente_app'] as unknown[]).length + 1);
+    expect((await pedir<Conta>(app, 'GET', consulta('cliente_app/retrieve_cliente_by_email', 'email', email))).corpo.email).toBe(email);
+    expect(instantaneo(app.korvalo.banco)['cliente_app']).toHaveLength(antes['cliente_app'].length + 1);
   });
 });
 
@@ -177,9 +177,9 @@ describe('profile update and account removal', () => {
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
     const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, chave_acesso, email: 'nova@exemplo.com', telefone: '(21)99999-1234', apelido: 'ANA P' });
     expect(r.corpo.mensagem).toBeTruthy();
-    const login = await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: 'nova@exemplo.com', telefone: '(21)99999-1234' });
+    const login = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: 'nova@exemplo.com', telefone: '(21)99999-1234' });
     expect(login.corpo).toMatchObject({ ...ids, apelido: 'ANA P', nome_completo: ANA.nome_completo, data_nascimento: ANA.data_nascimento });
-    const antiga = await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone });
+    const antiga = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone });
     expect(antiga.corpo).toEqual({ id_cliente: -1 });
   });
 
@@ -199,7 +199,7 @@ describe('profile update and account removal', () => {
       { id_cliente_app: 999, id_cliente: 999, chave_acesso, apelido: 'X' },
       { id_cliente_app: ana.id_cliente_app, id_cliente: ana.id_cliente + 1, chave_acesso, apelido: 'X' },
     ]) {
-      const r = await pedir(app, 'PUT', 'cliente_app/update', corpo);
+      const r = await pedir<Conta>(app, 'PUT', 'cliente_app/update', corpo);
       expect(r.status).toBe(200);
       expect(r.corpo.mensagem).toBeUndefined();
     }
@@ -212,7 +212,7 @@ describe('profile update and account removal', () => {
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
     const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, ...ANA, chave_acesso, apelido: '' });
     expect(r.corpo.mensagem).toBeTruthy();
-    const { corpo } = await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone });
+    const { corpo } = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone });
     expect(corpo.apelido).toMatch(/^CLIENTE \d+$/);
   });
 

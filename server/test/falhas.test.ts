@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balcao, novoServidor, pedir } from './ajuda';
+import { balcao, type Conta, novoServidor, pedir } from './ajuda';
 
 const AUTENTICAR = 'cliente_app/authenticate_cliente_app';
 const LOGIN = { id_cliente: -1, email: 'cadu@korvalo.example', telefone: '(11)91234-5678' };
@@ -9,13 +9,13 @@ describe('the fault hook (test aid)', () => {
     const app = novoServidor({ demo: true });
     const r = await balcao(app, 'POST', 'falhas', { rota: AUTENTICAR, modo: '500' });
     expect(r.status).toBe(404);
-    expect((await pedir(app, 'POST', AUTENTICAR, LOGIN)).corpo.id_cliente).toBe(1001);
+    expect((await pedir<Conta>(app, 'POST', AUTENTICAR, LOGIN)).corpo.id_cliente).toBe(1001);
   });
 
   it('makes the named operation answer 500 with JSON, an empty 200 or a 200 that is not JSON, until cleared', async () => {
     const app = novoServidor({ demo: true, falhas: true });
     await balcao(app, 'POST', 'falhas', { rota: AUTENTICAR, modo: '500' });
-    const erro = await pedir(app, 'POST', AUTENTICAR, LOGIN);
+    const erro = await pedir<Conta>(app, 'POST', AUTENTICAR, LOGIN);
     expect(erro.status).toBe(500);
     expect(erro.corpo.codigo).toBe('FALHA_SIMULADA');
     // Other operations are untouched.
@@ -31,9 +31,9 @@ describe('the fault hook (test aid)', () => {
     expect(texto.statusCode).toBe(200);
     expect(() => JSON.parse(texto.body)).toThrow();
 
-    expect((await balcao(app, 'GET', 'falhas')).corpo.falhas).toHaveLength(2);
+    expect((await balcao<{ falhas: unknown[] }>(app, 'GET', 'falhas')).corpo.falhas).toHaveLength(2);
     await balcao(app, 'POST', 'falhas', { limpar: true });
-    expect((await pedir(app, 'POST', AUTENTICAR, LOGIN)).corpo.id_cliente).toBe(1001);
+    expect((await pedir<Conta>(app, 'POST', AUTENTICAR, LOGIN)).corpo.id_cliente).toBe(1001);
     expect((await pedir(app, 'GET', 'fila/retrieve_fila_disponivel_app')).corpo).toEqual({ fila_disponivel: true });
   });
 
@@ -41,7 +41,7 @@ describe('the fault hook (test aid)', () => {
     const app = novoServidor({ demo: true, falhas: true });
     await balcao(app, 'POST', 'falhas', { rota: AUTENTICAR, modo: 'atraso', atrasoMs: 300 });
     const inicio = Date.now();
-    const r = await pedir(app, 'POST', AUTENTICAR, LOGIN);
+    const r = await pedir<Conta>(app, 'POST', AUTENTICAR, LOGIN);
     expect(Date.now() - inicio).toBeGreaterThanOrEqual(280);
     expect(r.corpo.id_cliente).toBe(1001);
   });
@@ -61,6 +61,6 @@ describe('the fault hook (test aid)', () => {
     expect((await balcao(app, 'POST', 'falhas', { rota: 'cliente_app/nada', modo: '500' })).status).toBe(400);
     expect((await balcao(app, 'POST', 'falhas', { rota: AUTENTICAR, modo: 'explodir' })).status).toBe(400);
     expect((await balcao(app, 'POST', 'falhas', { rota: AUTENTICAR, modo: 'atraso', atrasoMs: -5 })).status).toBe(400);
-    expect((await pedir(app, 'POST', AUTENTICAR, LOGIN)).status).toBe(200);
+    expect((await pedir<Conta>(app, 'POST', AUTENTICAR, LOGIN)).status).toBe(200);
   });
 });

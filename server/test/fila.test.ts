@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { criarServidor, enderecoPrincipal } from '../servidor';
-import { API, balcao, cadastrar, consulta, instantaneo, novoServidor, pedir, TOKEN } from './ajuda';
+import { API, type Aviso, balcao, cadastrar, consulta, type Entrada, type Estatistica, instantaneo, novoServidor, pedir, TOKEN } from './ajuda';
 
 async function cliente(app: FastifyInstance, n: number, extra: { data_nascimento?: string } = {}) {
   return cadastrar(app, { apelido: `C${n}`, email: `c${n}@exemplo.com`, telefone: `(11)99${String(n).padStart(3, '0')}-0000`, uuid_dispositivo: `u${n}`, ...extra });
 }
 
 async function entrar(app: FastifyInstance, idCliente: number, acompanhantes: number | string = 0) {
-  return pedir(app, 'POST', 'fila_cliente/create', { numero_acompanhantes: acompanhantes, id_cliente: idCliente, tipo_cliente: 1 });
+  return pedir<Entrada>(app, 'POST', 'fila_cliente/create', { numero_acompanhantes: acompanhantes, id_cliente: idCliente, tipo_cliente: 1 });
 }
 
 /** The five answers of one queue-screen collection. */
@@ -18,7 +18,7 @@ async function coleta(app: FastifyInstance, idClienteApp: number) {
     pedir(app, 'GET', 'barbeiro/retrieve_barbeiros_disponiveis'),
     pedir(app, 'GET', 'fila/retrieve_fila_disponivel_app'),
     pedir(app, 'GET', 'fila_cliente/get_total_clientes_fila'),
-    pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_detail', 'id_cliente_app', idClienteApp)),
+    pedir<Entrada[]>(app, 'GET', consulta('cliente_app/retrieve_cliente_detail', 'id_cliente_app', idClienteApp)),
   ]);
   return { naFila: naFila.corpo, barbeiros: barbeiros.corpo, disponivel: disponivel.corpo, total: total.corpo, detalhe: detalhe.corpo };
 }
@@ -26,7 +26,7 @@ async function coleta(app: FastifyInstance, idClienteApp: number) {
 describe('the demo shop', () => {
   it('opens with its record, five terms, two barbers, the queue open and two customers waiting', async () => {
     const app = novoServidor({ demo: true });
-    const [loja] = (await pedir(app, 'GET', 'barbearia/retrieve_all')).corpo;
+    const [loja] = (await pedir<{ descricao: string; atendimento_info: string; imagem_capa: string }[]>(app, 'GET', 'barbearia/retrieve_all')).corpo;
     expect(loja).toMatchObject({ id_barbearia: 1, nome_fantasia: expect.any(String), telefone_contato: expect.any(String) });
     expect(loja.descricao.split('\n\n').length).toBeGreaterThanOrEqual(3);
     expect(loja.atendimento_info.split('|').length).toBeGreaterThanOrEqual(3);
@@ -34,19 +34,19 @@ describe('the demo shop', () => {
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect([...jpeg.subarray(-2)]).toEqual([0xff, 0xd9]);
 
-    const termos = (await pedir(app, 'GET', 'termo_aceite/retrieve_all')).corpo;
+    const termos = (await pedir<{ descricao: unknown }[]>(app, 'GET', 'termo_aceite/retrieve_all')).corpo;
     expect(termos).toHaveLength(5);
-    expect(termos.every((t: { descricao: unknown }) => typeof t.descricao === 'string' && t.descricao.length > 0)).toBe(true);
+    expect(termos.every((t) => typeof t.descricao === 'string' && t.descricao.length > 0)).toBe(true);
 
     expect((await pedir(app, 'GET', 'barbeiro/retrieve_barbeiros_disponiveis')).corpo).toEqual({ barbeiros_disponiveis: 2 });
     expect((await pedir(app, 'GET', 'fila/retrieve_fila_disponivel_app')).corpo).toEqual({ fila_disponivel: true });
-    expect((await balcao(app, 'GET', 'fila')).corpo).toHaveLength(2);
+    expect((await balcao<Entrada[]>(app, 'GET', 'fila')).corpo).toHaveLength(2);
   });
 
   it('has customers whose statistics and ranks are real numbers', async () => {
     const app = novoServidor({ demo: true });
     const infos = [];
-    for (let id = 1; id <= 6; id++) infos.push((await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', id))).corpo);
+    for (let id = 1; id <= 6; id++) infos.push((await pedir<Estatistica>(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', id))).corpo);
     expect(infos.some((i) => i.total_atendimentos_concluidos > 0 && i.total_atendimentos_cancelados > 0)).toBe(true);
     expect(new Set(infos.map((i) => i.rank_atendimentos_concluidos)).size).toBeGreaterThan(2);
   });
@@ -65,7 +65,7 @@ describe('empty answers', () => {
     const app = novoServidor();
     const { id_cliente_app } = await cliente(app, 1);
     expect((await pedir(app, 'GET', 'barbeiro/retrieve_barbeiros_disponiveis')).corpo).toEqual({});
-    expect((await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', 999))).corpo).toEqual({});
+    expect((await pedir<Estatistica>(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', 999))).corpo).toEqual({});
     expect((await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_detail', 'id_cliente_app', id_cliente_app))).corpo).toEqual([]);
     expect((await pedir(app, 'GET', consulta('cliente_app/exists_cliente_fila', 'id_cliente_app', id_cliente_app))).corpo).toEqual({ exists_cliente_fila: false });
     expect((await pedir(app, 'GET', 'barbearia/retrieve_all')).corpo).toEqual([]);
@@ -101,8 +101,8 @@ describe('joining and following the queue', () => {
       expect(r.detalhe).toHaveLength(1);
       expect(r.detalhe[0]).toMatchObject({ id_status_fila_cliente: 1, fl_acompanhante: false, posicao_fila: i + 1 });
     }
-    const fila = (await balcao(app, 'GET', 'fila')).corpo;
-    expect(fila.map((e: { id_cliente: number; posicao_fila: number }) => [e.id_cliente, e.posicao_fila])).toEqual(clientes.map((c, i) => [c.id_cliente, i + 1]));
+    const fila = (await balcao<Entrada[]>(app, 'GET', 'fila')).corpo;
+    expect(fila.map((e) => [e.id_cliente, e.posicao_fila])).toEqual(clientes.map((c, i) => [c.id_cliente, i + 1]));
 
     // The first one is served: everybody behind moves up and the total follows.
     await balcao(app, 'POST', `fila/${fila[0].id_fila_cliente}/concluir`);
@@ -124,7 +124,7 @@ describe('joining and following the queue', () => {
     await balcao(app, 'POST', 'fila', { aberta: true });
     const c = await cliente(app, 1);
     expect((await entrar(app, c.id_cliente, enviado)).corpo.mensagem).toBeTruthy();
-    expect((await balcao(app, 'GET', 'fila')).corpo[0].numero_acompanhantes).toBe(guardado);
+    expect((await balcao<Entrada[]>(app, 'GET', 'fila')).corpo[0].numero_acompanhantes).toBe(guardado);
   });
 
   it('refuses a join while the queue is closed, for an unknown customer, and for a customer already in the queue', async () => {
@@ -162,17 +162,17 @@ describe('joining and following the queue', () => {
     const b = await cliente(app, 2);
     await entrar(app, a.id_cliente, '3');
     await entrar(app, b.id_cliente);
-    const saida = await pedir(app, 'PUT', 'fila_cliente/update', { id_cliente: a.id_cliente, id_status_fila_cliente: 4 });
+    const saida = await pedir<Aviso>(app, 'PUT', 'fila_cliente/update', { id_cliente: a.id_cliente, id_status_fila_cliente: 4 });
     expect(saida.corpo.mensagem).toBeTruthy();
     expect((await coleta(app, a.id_cliente_app)).detalhe).toEqual([]);
     const resto = await coleta(app, b.id_cliente_app);
     expect(resto.total).toEqual({ total_clientes_fila: 1 });
     expect(resto.detalhe[0].posicao_fila).toBe(1);
     // Leaving is no removal: the statistics do not count it.
-    const info = (await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', a.id_cliente_app))).corpo;
+    const info = (await pedir<Estatistica>(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', a.id_cliente_app))).corpo;
     expect(info.total_atendimentos_cancelados).toBe(0);
     // A second leave finds nothing to do, and says so without failing.
-    const denovo = await pedir(app, 'PUT', 'fila_cliente/update', { id_cliente: a.id_cliente, id_status_fila_cliente: 4 });
+    const denovo = await pedir<Aviso>(app, 'PUT', 'fila_cliente/update', { id_cliente: a.id_cliente, id_status_fila_cliente: 4 });
     expect(denovo).toMatchObject({ status: 200, corpo: { motivo: 'CLIENTE_FORA_DA_FILA' } });
     // And the customer may join again.
     expect((await entrar(app, a.id_cliente)).corpo.mensagem).toBeTruthy();
@@ -183,8 +183,8 @@ describe('joining and following the queue', () => {
     await balcao(app, 'POST', 'fila', { aberta: true });
     const a = await cliente(app, 1);
     const { id_fila_cliente } = (await entrar(app, a.id_cliente)).corpo;
-    expect((await pedir(app, 'DELETE', 'fila_cliente/delete', { id_cliente: a.id_cliente, id_fila_cliente: id_fila_cliente + 1 })).corpo.mensagem).toBeUndefined();
-    expect((await pedir(app, 'DELETE', 'fila_cliente/delete', { id_cliente: a.id_cliente, id_fila_cliente })).corpo.mensagem).toBeTruthy();
+    expect((await pedir<Aviso>(app, 'DELETE', 'fila_cliente/delete', { id_cliente: a.id_cliente, id_fila_cliente: id_fila_cliente + 1 })).corpo.mensagem).toBeUndefined();
+    expect((await pedir<Aviso>(app, 'DELETE', 'fila_cliente/delete', { id_cliente: a.id_cliente, id_fila_cliente })).corpo.mensagem).toBeTruthy();
     expect((await coleta(app, a.id_cliente_app)).naFila).toEqual({ exists_cliente_fila: false });
   });
 });
@@ -197,8 +197,8 @@ describe('the counter moving an entry', () => {
     const c = await cliente(app, 1);
     const { id_fila_cliente } = (await entrar(app, c.id_cliente, acompanhantes)).corpo;
     const detalhe = async () => (await coleta(app, c.id_cliente_app)).detalhe[0];
-    const info = async () => (await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', c.id_cliente_app))).corpo;
-    return { app, c, id: id_fila_cliente as number, detalhe, info };
+    const info = async () => (await pedir<Estatistica>(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', c.id_cliente_app))).corpo;
+    return { app, c, id: id_fila_cliente, detalhe, info };
   }
 
   it('shows turn near (6), called (2), in service (3) and back to waiting (1) in the customer detail', async () => {
@@ -230,14 +230,14 @@ describe('the counter moving an entry', () => {
     await balcao(app, 'POST', `fila/${id}/status`, { id_status_fila_cliente: 2 });
     expect(await detalhe()).toMatchObject({ fl_acompanhante: true, id_status_fila_cliente: 2 });
 
-    expect((await balcao(app, 'POST', `fila/${id}/concluir`)).corpo.encerrada).toBe(true);
+    expect((await balcao<Entrada>(app, 'POST', `fila/${id}/concluir`)).corpo.encerrada).toBe(true);
     expect((await coleta(app, c.id_cliente_app)).detalhe).toEqual([]);
     expect((await info()).total_atendimentos_concluidos).toBe(1);
   });
 
   it('ends the entry on ausente and counts a removal, but not when only the companions were missing', async () => {
     const { app, c, id, info } = await preparar(0);
-    expect((await balcao(app, 'POST', `fila/${id}/ausente`)).corpo.id_status_fila_cliente).toBe(7);
+    expect((await balcao<Entrada>(app, 'POST', `fila/${id}/ausente`)).corpo.id_status_fila_cliente).toBe(7);
     expect(await info()).toMatchObject({ total_atendimentos_cancelados: 1, total_atendimentos_concluidos: 0 });
 
     const outra = (await entrar(app, c.id_cliente, 1)).corpo.id_fila_cliente;
@@ -257,7 +257,7 @@ describe('the counter moving an entry', () => {
       [`fila/${id}/ausente`, undefined, 409],
       [`fila/${id}/status`, { id_status_fila_cliente: 2 }, 409],
     ] as const) {
-      const r = await balcao(app, 'POST', caminho, corpo);
+      const r = await balcao<Aviso>(app, 'POST', caminho, corpo);
       expect(r.status, caminho).toBe(status);
       expect(typeof r.corpo.erro).toBe('string');
     }
@@ -289,7 +289,7 @@ describe('statistics', () => {
     await atender(b, 1);
     await atender(c, 3);
     const rank = async (quem: { id_cliente_app: number }) =>
-      (await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', quem.id_cliente_app))).corpo.rank_atendimentos_concluidos;
+      (await pedir<Estatistica>(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', quem.id_cliente_app))).corpo.rank_atendimentos_concluidos;
     expect([await rank(a), await rank(c), await rank(b), await rank(d)]).toEqual([1, 1, 3, 4]);
   });
 });
@@ -332,7 +332,7 @@ describe('one active entry per customer', () => {
       );
       expect(respostas.every((r) => r.status === 200)).toBe(true);
       expect(respostas.filter((r) => r.corpo.mensagem)).toHaveLength(1);
-      expect((await balcao(app, 'GET', 'fila')).corpo).toHaveLength(1);
+      expect((await balcao<Entrada[]>(app, 'GET', 'fila')).corpo).toHaveLength(1);
     } finally {
       await app.close();
     }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirBanco, versaoEsquema } from '../banco/banco';
 import { MIGRACOES } from '../banco/migracoes';
 import { criarServidor } from '../servidor';
-import { API, balcao, cadastrar, consulta, pedir, TOKEN } from './ajuda';
+import { API, balcao, cadastrar, consulta, type Entrada, type Estatistica, pedir, TOKEN } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
 let pasta: string;
@@ -21,7 +21,7 @@ describe('durability', () => {
     const primeiro = criarServidor({ caminhoBanco, demo: true, tokenBalcao: TOKEN });
     const ana = await cadastrar(primeiro, { email: 'ana@exemplo.com', telefone: '(11)98888-7777', apelido: 'ANA', uuid_dispositivo: 'u' });
     await pedir(primeiro, 'POST', 'fila_cliente/create', { numero_acompanhantes: '2', id_cliente: ana.id_cliente, tipo_cliente: 1 });
-    const rafa = (await balcao(primeiro, 'GET', 'fila')).corpo[0];
+    const rafa = (await balcao<Entrada[]>(primeiro, 'GET', 'fila')).corpo[0];
     await balcao(primeiro, 'POST', `fila/${rafa.id_fila_cliente}/concluir`);
     await balcao(primeiro, 'POST', 'barbeiros', { disponiveis: 1 });
     const filaAntes = (await balcao(primeiro, 'GET', 'fila')).corpo;
@@ -35,7 +35,7 @@ describe('durability', () => {
       expect((await pedir(segundo, 'GET', 'barbeiro/retrieve_barbeiros_disponiveis')).corpo).toEqual({ barbeiros_disponiveis: 1 });
       expect((await pedir(segundo, 'GET', 'termo_aceite/retrieve_all')).corpo).toHaveLength(5);
       expect((await pedir(segundo, 'GET', 'barbearia/retrieve_all')).corpo).toHaveLength(1);
-      expect((await pedir(segundo, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', rafa.id_cliente_app))).corpo.total_atendimentos_concluidos).toBe(9);
+      expect((await pedir<Estatistica>(segundo, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', rafa.id_cliente_app))).corpo.total_atendimentos_concluidos).toBe(9);
       expect(versaoEsquema(segundo.korvalo.banco)).toBe(MIGRACOES.length);
     } finally {
       await segundo.close();
@@ -67,8 +67,8 @@ describe('durability', () => {
           const achado = /listening on (http:\/\/\S+)/.exec(saida);
           if (achado) ok(achado[1]);
         };
-        processo.stdout!.on('data', ler);
-        processo.stderr!.on('data', ler);
+        processo.stdout.on('data', ler);
+        processo.stderr.on('data', ler);
         processo.once('exit', (codigo) => falha(new Error(`o serviço saiu (${codigo}): ${saida}`)));
       });
       const abrir = await fetch(`${base}/balcao/fila`, {

@@ -47,14 +47,14 @@ function iniciar(comando: string, env: Record<string, string>): Promise<Servico>
   const fim = new Promise<{ codigo: number | null; sinal: NodeJS.Signals | null; ms: number }>((ok) =>
     processo.once('exit', (codigo, sinal) => ok({ codigo, sinal, ms: sinalEnviado ? Date.now() - sinalEnviado : 0 })),
   );
-  processo.stdout!.on('data', (d: Buffer) => (saida += d.toString()));
-  processo.stderr!.on('data', (d: Buffer) => (saida += d.toString()));
+  processo.stdout.on('data', (d: Buffer) => (saida += d.toString()));
+  processo.stderr.on('data', (d: Buffer) => (saida += d.toString()));
   return new Promise((ok, falha) => {
     const olhar = () => {
       const achado = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(saida);
       if (achado) ok({ processo, porta: Number(achado[1]), saida: () => saida, fim });
     };
-    processo.stdout!.on('data', olhar);
+    processo.stdout.on('data', olhar);
     void fim.then(({ codigo }) => falha(new Error(`o serviço saiu (${codigo}) antes de ficar pronto: ${saida}`)));
   });
 }
@@ -64,8 +64,8 @@ function esperarSaida(comando: string, env: Record<string, string>) {
   const processo = spawn(programa, args, { cwd: RAIZ, env: { ...process.env, KORVALO_DB: ':memory:', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   processos.push(processo);
   let saida = '';
-  processo.stdout!.on('data', (d: Buffer) => (saida += d.toString()));
-  processo.stderr!.on('data', (d: Buffer) => (saida += d.toString()));
+  processo.stdout.on('data', (d: Buffer) => (saida += d.toString()));
+  processo.stderr.on('data', (d: Buffer) => (saida += d.toString()));
   return new Promise<{ codigo: number | null; saida: string }>((ok) => processo.once('exit', (codigo) => ok({ codigo, saida })));
 }
 

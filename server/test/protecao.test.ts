@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { criarServidor } from '../servidor';
-import { consulta, novoServidor, pedir, TOKEN } from './ajuda';
+import { type Aviso, consulta, novoServidor, pedir, TOKEN } from './ajuda';
 
 const LOGIN = { email: 'cadu@korvalo.example', telefone: '(11)91234-5678' };
 
@@ -11,7 +11,7 @@ describe('rate limit on authentication and recovery', () => {
     for (let i = 0; i < 3; i++) status.push((await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', LOGIN)).status);
     status.push((await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_by_email', 'email', LOGIN.email))).status);
     status.push((await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_by_telefone', 'telefone', LOGIN.telefone))).status);
-    const excesso = await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', LOGIN);
+    const excesso = await pedir<Aviso>(app, 'POST', 'cliente_app/authenticate_cliente_app', LOGIN);
     expect(status).toEqual([200, 200, 200, 200, 200]);
     expect(excesso.status).toBe(429);
     expect(excesso.tipo).toMatch(/^application\/json/);

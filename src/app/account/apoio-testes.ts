@@ -36,12 +36,12 @@ export async function abrirTela<T>(componente: Type<T>, inputs: Record<string, u
   };
   fixture.detectChanges();
   await assentar();
-  return { fixture, tela: fixture.componentInstance, el: fixture.nativeElement, http: TestBed.inject(HttpTestingController), eventos, assentar };
+  return { fixture, tela: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, http: TestBed.inject(HttpTestingController), eventos, assentar };
 }
 
 /** Types into a field as a customer does: the text arrives by an input event, then the key is released. */
 export async function digitar(aberta: TelaAberta<unknown>, campo: string, texto: string): Promise<void> {
-  const ionInput = aberta.el.querySelector(`[data-campo="${campo}"] ion-input`) as HTMLIonInputElement | null;
+  const ionInput = aberta.el.querySelector<HTMLIonInputElement>(`[data-campo="${campo}"] ion-input`);
   if (!ionInput) throw new Error(`no field "${campo}" on screen`);
   const nativo = await ionInput.getInputElement();
   nativo.value = texto;
@@ -56,13 +56,13 @@ export function campoNaTela(el: HTMLElement, campo: string) {
   if (!host) return undefined;
   return {
     erro: host.querySelector('.texto-erro')?.textContent?.trim() ?? '',
-    cor: (host.querySelector('ion-icon') as HTMLIonIconElement | null)?.color,
-    valor: (host.querySelector('input') as HTMLInputElement | null)?.value,
+    cor: host.querySelector<HTMLIonIconElement>('ion-icon')?.color,
+    valor: host.querySelector<HTMLInputElement>('input')?.value,
   };
 }
 
 export function botao(el: HTMLElement, texto: string): HTMLIonButtonElement | undefined {
-  return [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === texto) as HTMLIonButtonElement | undefined;
+  return [...el.querySelectorAll<HTMLIonButtonElement>('ion-button')].find((b) => b.textContent?.trim() === texto);
 }
 
 export function textosBotoes(el: HTMLElement): string[] {

@@ -125,7 +125,7 @@ describe('CadastroPage', () => {
 
     it('on iOS sends a record with only the id and the two device fields when nothing was typed', async () => {
       await abrir({ plataforma: 'ios', uuid: 'uuid-ios' });
-      await aberta.tela.enviar();
+      aberta.tela.enviar();
       await aberta.assentar();
       const req = pedido(aberta.http, 'cliente_app/create');
       expect(corpo(req)).toEqual({ id_cliente: -1, plataforma_dispositivo: 'ios', uuid_dispositivo: 'uuid-ios' });
@@ -194,7 +194,7 @@ describe('CadastroPage', () => {
       await aberta.assentar();
       pedido(aberta.http, 'cliente_app/create').flush('{}');
       await primeira;
-      await aberta.tela.enviar();
+      aberta.tela.enviar();
       await aberta.assentar();
       pedido(aberta.http, 'cliente_app/create').flush('{}');
       await aberta.assentar();

@@ -35,6 +35,7 @@ export class CadastroPage extends PaginaBase {
   readonly conexao = inject(VerificadorConexao);
 
   /** Navigation parameter: opened from the side menu's PERFIL. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the navigation parameter's name is taken by the screen's own state
   readonly cadastroExistenteParam = input<boolean | undefined>(undefined, { alias: 'cadastroExistente' });
   readonly cadastroExistente = signal(false);
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
@@ -64,7 +65,7 @@ export class CadastroPage extends PaginaBase {
         this.clienteApp.set(cliente);
         this.cadastroExistente.set(this.estaLogado(cliente) || this.cadastroExistenteParam() === true);
       },
-      (erro) => registrarFalha('leitura do cliente (cadastro)', erro),
+      (erro: unknown) => registrarFalha('leitura do cliente (cadastro)', erro),
     );
   }
 

@@ -4,10 +4,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { MaskitoDirective } from '@maskito/angular';
+import type { AutocompleteTypes } from '@ionic/core';
 import type { MaskitoOptions } from '@maskito/core';
 import { icone } from '../shell/icones';
 import { inputNativo, mascaraData, mascaraTelefone } from './regras-entrada';
-import { CampoCliente, VinculoCliente } from './vinculo-cliente';
+import { CampoCliente, VinculoDeCampo } from './vinculo-cliente';
 
 /** How a field asks the phone's keyboard for its data. */
 export type TipoCampo = 'email' | 'telefone' | 'data' | 'maiusculas';
@@ -16,7 +17,7 @@ interface Teclado {
   type: 'email' | 'tel' | 'text';
   inputmode: 'email' | 'tel' | 'numeric' | 'text';
   autocapitalize: 'off' | 'characters';
-  autocomplete: string;
+  autocomplete: AutocompleteTypes;
   mascara: MaskitoOptions | null;
 }
 
@@ -46,7 +47,7 @@ const TECLADOS: Record<TipoCampo, Teclado> = {
         [type]="teclado().type"
         [inputmode]="teclado().inputmode"
         [autocapitalize]="teclado().autocapitalize"
-        [autocomplete]="$any(teclado().autocomplete)"
+        [autocomplete]="teclado().autocomplete"
         [spellcheck]="false"
         [placeholder]="placeholder()"
         [attr.aria-label]="placeholder()"
@@ -69,7 +70,7 @@ const TECLADOS: Record<TipoCampo, Teclado> = {
   `,
 })
 export class CampoClienteComponent {
-  readonly vinculo = input.required<VinculoCliente<any>>();
+  readonly vinculo = input.required<VinculoDeCampo>();
   readonly campo = input.required<CampoCliente>();
   readonly tipo = input.required<TipoCampo>();
   readonly icone = input.required<string>();

@@ -5,7 +5,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { escaparHtml } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
-import { ClienteApp, novoClienteApp } from '../service/registros';
+import { ClienteApp } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { MSG_RECUPERANDO } from '../shell/mensagens';

@@ -5,10 +5,13 @@ import { maskitoTransform, type MaskitoElementPredicate, type MaskitoOptions } f
  * e-mail or phone belongs to an account is the web service's business.
  */
 
+// The two patterns are kept character for character as agreed with the web service; the extra escapes change nothing.
+/* eslint-disable no-useless-escape */
 export const emailRegex =
   /^(([^<>()\[\]\\.,;:\s@"]+(\.[^<>()\[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 export const telefoneRegex = /^\([1-9]{2}\)(?:[2-8]|9[1-9])[0-9]{3}\-[0-9]{4}$/;
+/* eslint-enable no-useless-escape */
 
 // No end anchor on purpose: typed values are cut to ten characters by the date mask anyway.
 export const dataNascimentoRegex =
@@ -19,7 +22,7 @@ export const MODELO_DATA = '00/00/0000';
 
 /** A mask from a template in which each 0 is a digit place and every other character a literal. */
 export function mascaraDoModelo(modelo: string): MaskitoOptions {
-  return { mask: [...modelo].map((c) => (c === '0' ? /\d/ : c)) };
+  return { mask: Array.from(modelo).map((c) => (c === '0' ? /\d/ : c)) };
 }
 
 export const mascaraTelefone: MaskitoOptions = mascaraDoModelo(MODELO_TELEFONE);

@@ -18,6 +18,9 @@ export type ControlesCliente<C extends CampoCliente> = { [K in C]: FormControl<s
  * template that reads it (through `erro` or `valido`) refreshes without zone.js.
  * Must be created in an injection context (a screen's constructor).
  */
+/** What a single field needs of its screen's link, whatever fields the screen has. */
+export type VinculoDeCampo = Pick<VinculoCliente<CampoCliente>, 'controle' | 'erro' | 'aplicarMascara'>;
+
 export class VinculoCliente<C extends CampoCliente> {
   private readonly versaoInterna = signal(0);
   readonly versao = this.versaoInterna.asReadonly();

@@ -6,7 +6,7 @@ import { ClienteApp } from '../service/registros';
 import { EVENTO_USUARIO_LOGADO, EventosService } from '../shell/eventos.service';
 import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, OverlayFalso, provideFakes } from '../testing/fakes';
-import { MSG_ANIVERSARIO, MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
+import { MSG_ANIVERSARIO, MSG_ENTRADA_RECUSADA, MSG_FALHA_COMUNICACAO, MSG_JA_NA_FILA, TITULO_ENTRADA_RECUSADA } from '../shell/mensagens';
 import { AtendimentoPage } from './atendimento.page';
 import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder, Resposta } from './testes-fila';
 
@@ -248,7 +248,7 @@ describe('AtendimentoPage', () => {
       ['a detail that is not a list', { ...FORA_DA_FILA, detalhe: { posicao_fila: 1 } }],
       ['two failures at once', { ...FORA_DA_FILA, fila: FALHA, barbeiros: FALHA }],
     ])('%s counts as a failure: no box, one toast, the screen stays', async (_c, respostas) => {
-      await abrir(respostas as Respostas);
+      await abrir(respostas);
       expect(pagina.showBox()).toBe(false);
       expect(f.toast.criados.map((t) => t.message)).toEqual([MSG_FALHA_COMUNICACAO]);
       expect(f.nav.historico).toEqual([]);
@@ -400,6 +400,51 @@ describe('AtendimentoPage', () => {
       http.expectNone(() => true);
       expect(f.nav.historico).toEqual([]);
       expect(pagina.showBox()).toBe(true);
+    });
+
+    it('a second tap while the availability check is out starts nothing: one check, one question', async () => {
+      await abrir(FORA_DA_FILA);
+      const primeiro = pagina.entrarNaFila();
+      void pagina.entrarNaFila();
+      const [pedido] = await pedidosPendentes(http, 1);
+      responder(pedido, { fila_disponivel: true });
+      await esvaziar(20);
+      void pagina.entrarNaFila();
+      await esvaziar(20);
+      http.expectNone(() => true);
+      expect(f.alerta.criados.map((a) => a.header)).toEqual(['ESTÁ ACOMPANHADO?']);
+      // Once the question is answered (here dismissed) and acted on, a tap starts a new flow.
+      await ultimoAlerta().dismiss();
+      await primeiro;
+      void pagina.entrarNaFila();
+      const [outro] = await pedidosPendentes(http, 1);
+      expect(caminho(outro)).toBe(CAMINHOS.fila);
+      responder(outro, { fila_disponivel: true });
+      await esvaziar(20);
+    });
+
+    // A refusal (a reason and no "mensagem") is not a success: the customer is told, then the queue
+    // screen collects anew and shows what the service really holds. Any other answer means joined.
+    it.each([
+      { caso: 'already in the queue', resposta: { motivo: 'CLIENTE_JA_NA_FILA' }, aviso: MSG_JA_NA_FILA },
+      { caso: 'another reason', resposta: { motivo: 'FILA_INDISPONIVEL' }, aviso: MSG_ENTRADA_RECUSADA },
+      { caso: 'an answer with "mensagem" and a reason', resposta: { mensagem: 'ok', motivo: 'x' }, aviso: undefined },
+      { caso: 'an answer with neither', resposta: {}, aviso: undefined },
+    ])('the join answered with $caso', async ({ resposta, aviso }) => {
+      await abrir(FORA_DA_FILA);
+      await tocarEntrar();
+      await ultimoAlerta().tocar('NÃO');
+      const { pedido } = await corpoDe('POST');
+      responder(pedido, resposta);
+      await esvaziar(20);
+      if (aviso !== undefined) {
+        expect([ultimoAlerta().header, ultimoAlerta().message]).toEqual([TITULO_ENTRADA_RECUSADA, aviso]);
+        expect(telas()).toEqual([]);
+        await ultimoAlerta().tocar('OK');
+      }
+      await esperarAte(() => telas().length > 0);
+      expect(telas()).toEqual(['AtendimentoPage']);
+      expect(f.loading.abertos()).toEqual([]);
     });
 
     it('a failed creation closes the overlay and tells the customer', async () => {

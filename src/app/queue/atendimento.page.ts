@@ -30,7 +30,7 @@ function lerDetalhe(resposta: unknown): Detalhe {
   if (resposta === null || resposta === undefined) return { presente: false };
   if (!Array.isArray(resposta)) throw new RespostaInesperadaError('retrieve_cliente_detail', resposta);
   const primeiro: unknown = resposta[0];
-  return { presente: true, pojo: ehObjeto(primeiro) ? (primeiro as ClienteAppPojo) : undefined };
+  return { presente: true, pojo: ehObjeto(primeiro) ? primeiro : undefined };
 }
 
 /**

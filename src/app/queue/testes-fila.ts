@@ -47,6 +47,9 @@ export function caminho(pedido: TestRequest): string {
 
 /** The refresher control a pull-to-refresh hands over. */
 export function atualizadorFalso() {
-  const atualizador = { concluido: 0, target: { complete: () => void atualizador.concluido++ } };
+  const atualizador = { concluido: 0, target: { complete: () => {
+        atualizador.concluido++;
+      },
+    } };
   return atualizador;
 }

@@ -26,8 +26,9 @@ export function semRegistro(id: unknown): boolean {
 /** An absent member that a screen shows is shown as empty text. */
 export function textoOuVazio(valor: unknown): string {
   if (valor === undefined || valor === null) return '';
-  if (typeof valor === 'object') return '';
-  return String(valor);
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number' || typeof valor === 'boolean' || typeof valor === 'bigint') return String(valor);
+  return '';
 }
 
 /** An integer member read from an answer, or the fallback when it is absent or not a number. */

@@ -34,11 +34,14 @@ export class AppRaiz extends PaginaBase {
     this.voltar.iniciar();
     carregarTela('MenuPage').then(
       (menu) => this.paginaPrincipal.set(menu),
-      (erro) => registrarFalha('abertura do menu', erro),
+      (erro: unknown) => registrarFalha('abertura do menu', erro),
     );
     this.barraStatus.definirCorFundo('#101010');
     this.barraStatus.estiloPadrao();
-    this.platform.pronto().then(() => this.aoFicarPronto());
+    this.platform.pronto().then(
+      () => this.aoFicarPronto(),
+      (erro: unknown) => registrarFalha('espera pela plataforma', erro),
+    );
   }
 
   private aoFicarPronto(): void {

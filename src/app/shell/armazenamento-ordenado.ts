@@ -54,11 +54,15 @@ export class ArmazenamentoOrdenado {
   }
 
   set(chave: string, valor: unknown): Promise<void> {
-    return this.enfileirar(async () => void (await this.backend.set(chave, valor)));
+    return this.enfileirar(async () => {
+      await this.backend.set(chave, valor);
+    });
   }
 
   remove(chave: string): Promise<void> {
-    return this.enfileirar(async () => void (await this.backend.remove(chave)));
+    return this.enfileirar(async () => {
+      await this.backend.remove(chave);
+    });
   }
 
   private enfileirar<T>(operacao: () => Promise<T>): Promise<T> {

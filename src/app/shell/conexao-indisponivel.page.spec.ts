@@ -54,7 +54,10 @@ describe('ConexaoIndisponivelPage', () => {
   }
 
   function gesto() {
-    const gesto = { completo: 0, target: { complete: () => void gesto.completo++ } };
+    const gesto = { completo: 0, target: { complete: () => {
+          gesto.completo++;
+        },
+      } };
     return gesto;
   }
 
@@ -62,7 +65,7 @@ describe('ConexaoIndisponivelPage', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
     const fixture = criar(false);
     expect(fixture.componentInstance.background()).toEqual({ 'background-image': 'url(./assets/imgs/background_6.png)' });
-    const texto = (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+    const texto = (fixture.nativeElement as HTMLElement).textContent.replace(/\s+/g, ' ');
     for (const t of ['OPS...', 'OPS!', 'A CONEXÃO ESTÁ INDISPONÍVEL', 'AGUARDE ALGUNS INSTANTES', 'OU', 'PUXE PARA BAIXO PARA ATUALIZAR']) expect(texto).toContain(t);
     expect(fixture.nativeElement.querySelector('.linha-erro img')?.getAttribute('src')).toBe('assets/imgs/error_logo_white_small.png');
     fixture.destroy();

@@ -57,7 +57,7 @@ describe('HomePage', () => {
   async function caixa(fixture: ComponentFixture<HomePage>): Promise<string | null> {
     await fixture.whenStable();
     const box = fixture.nativeElement.querySelector('.box') as HTMLElement | null;
-    return box ? box.textContent!.replace(/\s+/g, ' ').trim() : null;
+    return box ? box.textContent.replace(/\s+/g, ' ').trim() : null;
   }
 
   it('on a first start without network: nothing cached, no message, event false, welcome pushed and "LOGIN"', async () => {

@@ -71,17 +71,17 @@ export class HomePage extends PaginaBase {
         else if (!this.estaViva()) return;
         await this.empilhar('BemVindoPage');
       },
-      (erro) => registrarFalha('leitura de exibirBoasVindas', erro),
-    ).catch((erro) => registrarFalha('abertura das boas-vindas', erro));
+      (erro: unknown) => registrarFalha('leitura de exibirBoasVindas', erro),
+    ).catch((erro: unknown) => registrarFalha('abertura das boas-vindas', erro));
     if (redirecao) {
-      redirecao.catch((erro) => registrarFalha('abertura da fila', erro));
+      redirecao.catch((erro: unknown) => registrarFalha('abertura da fila', erro));
     } else {
       this.getClienteAppStorage().then(
         (cliente) => {
           this.clienteApp.set(cliente);
           this.exibirBox.set(true);
         },
-        (erro) => registrarFalha('leitura do cliente na home', erro),
+        (erro: unknown) => registrarFalha('leitura do cliente na home', erro),
       );
     }
   }
@@ -122,7 +122,8 @@ export class HomePage extends PaginaBase {
   }
 
   apelido(): string {
-    const apelido = this.clienteApp().apelido;
+    // A stored record may hold a number here.
+    const apelido: unknown = this.clienteApp().apelido;
     return typeof apelido === 'string' || typeof apelido === 'number' ? String(apelido) : '';
   }
 }

@@ -55,11 +55,11 @@ describe('MenuPage', () => {
     if (esperar) await fixture.whenStable();
     else fixture.detectChanges();
     const lista = fixture.nativeElement.querySelector('ion-menu ion-list') as HTMLElement;
-    return [...lista.querySelectorAll('ion-list-header, ion-item')].map((e) => e.textContent!.trim());
+    return [...lista.querySelectorAll('ion-list-header, ion-item')].map((e) => e.textContent.trim());
   }
 
   function item(fixture: ComponentFixture<MenuPage>, titulo: string): HTMLElement {
-    const achado = [...fixture.nativeElement.querySelectorAll('ion-menu ion-item')].find((e) => (e as HTMLElement).textContent!.trim() === titulo);
+    const achado = [...fixture.nativeElement.querySelectorAll('ion-menu ion-item')].find((e) => (e as HTMLElement).textContent.trim() === titulo);
     if (!achado) throw new Error(`no item ${titulo}`);
     return achado as HTMLElement;
   }
@@ -161,7 +161,7 @@ describe('MenuPage', () => {
       f.armazenamento.dados.set('clienteApp', { id_cliente: 7, apelido: 'ZÉ' });
       const fixture = await criarMenu('android');
       eventos.publish(EVENTO_USUARIO_LOGADO, true);
-      eventos.subscribe(EVENTO_USUARIO_LOGADO, (v) => registro.push(`evento ${v}`));
+      eventos.subscribe(EVENTO_USUARIO_LOGADO, (v) => registro.push(`evento ${String(v)}`));
       await fixture.whenStable();
       registro = [];
 

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
+import { MSG_FAZENDO_LOGOFF } from './mensagens';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
 
@@ -118,7 +119,7 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   async logout(): Promise<void> {
-    await this.apresentarLoading('POR FAVOR, AGUARDE. FAZENDO LOGOFF...', true);
+    await this.apresentarLoading(MSG_FAZENDO_LOGOFF, true);
     try {
       await this.removeClienteApp();
     } catch (erro) {

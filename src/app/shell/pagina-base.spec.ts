@@ -4,7 +4,7 @@ import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
 import { PaginaBase } from './pagina-base';
 
-@Component({ selector: 'tela-teste', template: '' })
+@Component({ selector: 'page-teste', template: '' })
 class TelaTeste extends PaginaBase {
   /** What the subclass sees during its own construction. */
   readonly vistoNaConstrucao = { plataforma: this.plataforma(), barbearia: this.barbearia(), background: this.background() };

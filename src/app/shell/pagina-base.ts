@@ -113,7 +113,7 @@ export abstract class PaginaBase {
       .then(() => escolhida)
       .then(
         () => undefined,
-        (erro: unknown) => registrarFalha(`ação do alerta "${String(alerta.header ?? '')}"`, erro),
+        (erro: unknown) => registrarFalha(`ação do alerta "${alerta.header ?? ''}"`, erro),
       );
   }
 
@@ -200,7 +200,7 @@ export abstract class PaginaBase {
       this.getExibirBoasVindasStorage().then((v) => this.exibirBoasVindas.set(v)),
     ]).then(
       () => this.inicializaDadosBarbearia(),
-      (erro) => registrarFalha('leitura dos dados do dispositivo', erro),
+      (erro: unknown) => registrarFalha('leitura dos dados do dispositivo', erro),
     );
   }
 
@@ -213,7 +213,7 @@ export abstract class PaginaBase {
         if (horarios.length > 0) this.horarios.set(horarios);
         if (barbearia.imagem_capa === undefined || barbearia.imagem_capa === null) this.renderizarImagemCapa.set(false);
       },
-      (erro) => registrarFalha('leitura da barbearia', erro),
+      (erro: unknown) => registrarFalha('leitura da barbearia', erro),
     );
   }
 

@@ -5,9 +5,9 @@ import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
 import { MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO } from './mensagens';
 import { CARREGADOR_TELAS, ModoAbertura, NavegacaoTelas, NomeTela } from './telas';
 
-@Component({ selector: 'tela-login-teste', template: '' })
+@Component({ selector: 'page-login-teste', template: '' })
 class LoginTeste {}
-@Component({ selector: 'tela-sem-conexao-teste', template: '' })
+@Component({ selector: 'page-sem-conexao-teste', template: '' })
 class SemConexaoTeste {}
 
 const FALHA_DE_REDE = new TypeError('Failed to fetch dynamically imported module');

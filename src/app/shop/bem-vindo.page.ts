@@ -135,7 +135,7 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit {
   inicializarSlides(): void {
     this.getBarbeariaStorage().then(
       (barbearia) => this.slides.set(montarSlides(barbearia)),
-      (erro) => {
+      (erro: unknown) => {
         registrarFalha('leitura da barbearia (boas-vindas)', erro);
         this.slides.set(montarSlides(undefined));
       },
@@ -146,8 +146,8 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit {
     const destino = ACOES.get(acao);
     if (destino) {
       const navegacao = destino.tipo === 'raiz' ? this.definirRaiz(destino.tela) : this.empilhar(destino.tela);
-      navegacao.catch((erro) => registrarFalha(`navegação das boas-vindas (${acao})`, erro));
+      navegacao.catch((erro: unknown) => registrarFalha(`navegação das boas-vindas (${acao})`, erro));
     }
-    this.storage.set(CHAVES.exibirBoasVindas, false).catch((erro) => registrarFalha('gravação de exibirBoasVindas', erro));
+    this.storage.set(CHAVES.exibirBoasVindas, false).catch((erro: unknown) => registrarFalha('gravação de exibirBoasVindas', erro));
   }
 }

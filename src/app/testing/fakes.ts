@@ -19,21 +19,24 @@ import { ARMAZENAMENTO_BACKEND, MemoriaArmazenamento } from '../shell/armazename
 
 export const BASE_URL_TESTE = 'http://servico.teste/trevonWSProvider/';
 
+/** An overlay's text option as the screen set it ('' when absent). */
+const texto = (valor: unknown): string => (typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '');
+
 /** A loading overlay, alert or toast as the fake controllers hand them out. */
 export class OverlayFalso {
   apresentado = false;
   fechado = false;
-  buttons: { text: string; handler?: (valores?: any) => unknown }[] = [];
+  buttons: { text: string; handler?: (valores?: unknown) => unknown }[] = [];
   /** An alert's input fields, as the screen set them. */
   inputs: { name?: string; value?: unknown }[] = [];
   private readonly ouvintes = new Map<string, (() => void)[]>();
   constructor(readonly tipo: 'loading' | 'alert' | 'toast', readonly opcoes: Record<string, unknown>) {}
 
   get message(): string {
-    return String(this.opcoes['message'] ?? '');
+    return texto(this.opcoes['message']);
   }
   get header(): string {
-    return String(this.opcoes['header'] ?? '');
+    return texto(this.opcoes['header']);
   }
   async present(): Promise<void> {
     this.apresentado = true;
