@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
   CADU, esperarAppEmCache, esperarToast, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta,
 } from './evidencia';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CADU, JU, LUCAS, MARI, texto, tocarNoAlerta } from './evidencia';
-import { escolherNoMenu, gravarClienteLogado, portaLivre, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './harness';
+import { escolherNoMenu, gravarClienteLogado, portaLivre, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './ajuda';
 
 /**
  * The shop's counter page at /balcao/, side by side with the customer app: what the counter does
@@ -306,14 +306,14 @@ describe('the counter page', () => {
 });
 
 describe('npm start', () => {
-  /** Runs scripts/start.mjs until it has printed `depoisDoPronto` lines after the ready line. */
+  /** Runs scripts/iniciar.mjs until it has printed `depoisDoPronto` lines after the ready line. */
   async function iniciar(env: Record<string, string>, depoisDoPronto: number): Promise<{ saida: () => string; porta: number; encerrar: () => Promise<void> }> {
     const porta = await portaLivre();
     const ambiente: NodeJS.ProcessEnv = { ...process.env, PORT: String(porta), HOST: '127.0.0.1', KORVALO_DB: ':memory:', ...env };
     delete ambiente['KORVALO_BALCAO_TOKEN'];
     delete ambiente['KORVALO_DEMO'];
     Object.assign(ambiente, env);
-    const processo = spawn(process.execPath, [join(RAIZ, 'scripts', 'start.mjs')], { cwd: RAIZ, env: ambiente, stdio: ['ignore', 'pipe', 'pipe'] });
+    const processo = spawn(process.execPath, [join(RAIZ, 'scripts', 'iniciar.mjs')], { cwd: RAIZ, env: ambiente, stdio: ['ignore', 'pipe', 'pipe'] });
     let saida = '';
     await new Promise<void>((ok, falha) => {
       const limite = setTimeout(() => falha(new Error(`npm start did not get ready:\n${saida}`)), 60_000);

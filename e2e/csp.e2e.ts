@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { escolherNoMenu, gravarClienteLogado, pularBoasVindas, telaAtiva, prepararJornadas } from './harness';
+import { escolherNoMenu, gravarClienteLogado, pularBoasVindas, telaAtiva, prepararJornadas } from './ajuda';
 
 /** Opens each side-menu entry in turn and waits for its screen. */
 async function visitar(page: Page, telas: [entrada: string, seletor: string][]): Promise<void> {

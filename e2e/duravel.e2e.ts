@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarServico, Servico } from './harness';
+import { iniciarServico, Servico } from './ajuda';
 
 /**
  * The stand-in service killed with SIGKILL while a stream of joins and leaves is being acknowledged.

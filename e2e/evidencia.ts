@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { escolherNoMenu, PedidoRecebido, Servico, telaAtiva } from './harness';
+import { escolherNoMenu, PedidoRecebido, Servico, telaAtiva } from './ajuda';
 
 /** Shared steps of the whole-app journeys (faults, timers, offline, accessibility). */
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
   CADU, ClienteDemo, contar, digitarMascarado, esperarToast, falhas, JU, MARI, MSG_FALHA, novaTela, operacao, peloMenu, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts,
 } from './evidencia';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import { CADU, esperarAppEmCache, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, preencherLogin, semCarregando, texto } from './evidencia';
 
 /** The installable web app: its manifest, and its service worker opening the app without network. */

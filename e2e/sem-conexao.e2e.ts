@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gravarClienteLogado, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { gravarClienteLogado, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
   CADU, contar, digitarMascarado, esperarAppEmCache, esperarToast, JU, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, MSG_SEM_CONEXAO, novaTela,
   peloMenu, preencherLogin, puxarParaAtualizar, semCarregando, texto, tocarNoAlerta,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
   CADU, digitarMascarado, esperarAppEmCache, esperarToast, MSG_FALHA, novaTela, peloMenu, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts,
 } from './evidencia';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
   contagemParada, contar, esperarAppEmCache, JU, LUCAS, MARI, novaTela, operacao, peloMenu, semCarregando, texto,
 } from './evidencia';
@@ -42,7 +42,8 @@ describe('timers, counted at the service', () => {
   it('the queue screen: one collection of five requests per 60 000 ms for ten minutes, none after leaving it', async () => {
     const { page } = await abrirLogado(MARI);
     const s = jornada.servico;
-    const base = contar(s, COLETA_FILA);
+    // Home asks three of the same operations once, for the customer's place: they end before the count starts.
+    const base = await contagemParada(s, COLETA_FILA);
     const fila = await peloMenu(page, 'ENTRE NA FILA', 'page-atendimento');
     const inicio = await agora(page);
     await expect.poll(() => contar(s, COLETA_FILA), { timeout: 10_000 }).toBe(base + 5);
@@ -66,7 +67,8 @@ describe('timers, counted at the service', () => {
     await peloMenu(page, 'HOME', 'page-home');
     await expect.poll(() => contar(s, HOME), { timeout: 10_000 }).toBeGreaterThan(0);
     const depois = await contagemParada(s, COLETA_FILA);
-    expect(depois).toBe(base + 55);
+    // The new home screen asks three of them once, for the customer's place.
+    expect(depois).toBe(base + 55 + 3);
     await page.clock.runFor(600_000);
     expect(await contagemParada(s, COLETA_FILA)).toBe(depois);
   });

@@ -4,7 +4,7 @@ import {
   CADU, ClienteDemo, contagemParada, contar, digitarMascarado, entradasDoMenu, entrarPeloMenu, falhas, JU, LUCAS, MARI, operacao, peloMenu, semCarregando, texto,
   tocarNoAlerta,
 } from './evidencia';
-import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 
 /**
  * A customer who taps twice, or moves on, while an answer is slow: one tap makes one flow, and an answer

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CADU, novaTela, peloMenu, semCarregando, texto } from './evidencia';
-import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 
 /**
  * The browser's back (button or gesture) inside the app: it undoes the last step in the app (an alert,

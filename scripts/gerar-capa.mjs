@@ -3,27 +3,14 @@
 // the result is committed and read when the demo data is seeded.
 //
 //   node scripts/gerar-capa.mjs            (Chromium from PATH, or CHROME_PATH)
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { caminhoChromium } from './maquina.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const destino = join(raiz, 'server', 'demo', 'capa.jpg');
-
-function acharChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const nome of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const caminho = execFileSync('sh', ['-c', `command -v ${nome}`], { encoding: 'utf8' }).trim();
-      if (caminho) return caminho;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium não encontrado: instale-o (apt-get install -y chromium) ou defina CHROME_PATH');
-}
 
 function desenhar() {
   const largura = 960;
@@ -214,7 +201,7 @@ function desenhar() {
 }
 
 const navegador = await chromium.launch({
-  executablePath: acharChromium(),
+  executablePath: caminhoChromium(),
   args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {

@@ -3,12 +3,12 @@
 // Run with `npm run assets`; the output goes to public/assets/imgs/. Uses Debian's Chromium through
 // playwright-core: set CHROME_PATH to point at another build. Arguments, if any, pick files by name
 // (`node scripts/gerar-imagens.mjs background_2 logo`).
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { caminhoChromium } from './maquina.mjs';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DESTINO = resolve(RAIZ, 'public/assets/imgs');
@@ -29,17 +29,6 @@ const ALVOS = [
   { arquivo: 'icon-512.png', desenho: 'icone', w: 512, h: 512 },
   { arquivo: 'icon-maskable-512.png', desenho: 'iconeMascaravel', w: 512, h: 512 },
 ];
-
-function localizarChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    const caminho = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-    if (caminho) return caminho;
-  } catch {
-    // fall through to the message below
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH.');
-}
 
 // ---- PNG encoding (our own, so we can pick per-row filters and drop the alpha channel of opaque images)
 
@@ -1363,7 +1352,7 @@ function biblioteca(tetoLuminancia) {
 async function main() {
   mkdirSync(DESTINO, { recursive: true });
   const navegador = await chromium.launch({
-    executablePath: localizarChromium(),
+    executablePath: caminhoChromium(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });

@@ -7,6 +7,8 @@
  * KORVALO_URL, or http://127.0.0.1:$PORT (8080 by default).
  */
 
+import { parseArgs } from 'node:util';
+
 const AJUDA = `uso: npm run balcao -- <comando> [argumentos] [--json] [--url http://host:porta]
 
   estado                 fila aberta?, barbeiros disponíveis, clientes na fila
@@ -92,23 +94,43 @@ function tabela(entradas: Entrada[]): string {
   return linhas.map((l) => l.map((c, i) => (i === l.length - 1 ? c : c.padEnd(larguras[i]))).join('  ')).join('\n');
 }
 
-async function principal(argv: string[]): Promise<number> {
-  const args = [...argv];
-  const json = args.includes('--json');
-  let url = process.env.KORVALO_URL || `http://127.0.0.1:${process.env.PORT || 8080}`;
-  const posUrl = args.indexOf('--url');
-  if (posUrl >= 0) {
-    url = args[posUrl + 1] ?? '';
-    args.splice(posUrl, 2);
-  }
-  const resto = args.filter((a) => a !== '--json');
-  if (resto.length === 0 || resto[0] === 'ajuda' || resto[0] === '--help' || resto[0] === '-h') {
-    console.log(AJUDA);
-    return resto.length === 0 ? 2 : 0;
-  }
-  let pedido: Pedido;
+/** What a command line asks for: the help text (with its exit code), or one request to the service. */
+export type Chamada = { ajuda: true; codigo: 0 | 2 } | { ajuda: false; pedido: Pedido; json: boolean; url: string };
+
+/** Reads the command line; a usage error throws ErroUso with the text to show. */
+export function interpretar(argv: string[], ambiente: NodeJS.ProcessEnv = process.env): Chamada {
+  let lido;
   try {
-    pedido = montarPedido(resto[0], resto.slice(1));
+    lido = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: { json: { type: 'boolean', default: false }, url: { type: 'string' }, help: { type: 'boolean', short: 'h', default: false } },
+    });
+  } catch (erro) {
+    throw new ErroUso(erroDeOpcao(erro));
+  }
+  const { values, positionals } = lido;
+  if (values.help || positionals[0] === 'ajuda') return { ajuda: true, codigo: 0 };
+  if (positionals.length === 0) return { ajuda: true, codigo: 2 };
+  const url = values.url ?? (ambiente['KORVALO_URL'] || `http://127.0.0.1:${ambiente['PORT'] || 8080}`);
+  return { ajuda: false, pedido: montarPedido(positionals[0], positionals.slice(1)), json: values.json, url };
+}
+
+/** parseArgs's complaint, in the command line's own words. */
+function erroDeOpcao(erro: unknown): string {
+  const codigo = (erro as { code?: unknown } | null)?.code;
+  const texto = erro instanceof Error ? erro.message : String(erro);
+  const opcao = /'(-{1,2}[\w-]*)/.exec(texto)?.[1] ?? '';
+  if (codigo === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `opção desconhecida: ${opcao}`;
+  if (codigo === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return opcao === '--url' ? 'informe o endereço depois de --url' : `valor inválido para ${opcao}`;
+  return texto;
+}
+
+async function principal(argv: string[]): Promise<number> {
+  let chamada: Chamada;
+  try {
+    chamada = interpretar(argv);
   } catch (erro) {
     if (erro instanceof ErroUso) {
       console.error(`${erro.message}\n\n${AJUDA}`);
@@ -116,6 +138,11 @@ async function principal(argv: string[]): Promise<number> {
     }
     throw erro;
   }
+  if (chamada.ajuda) {
+    console.log(AJUDA);
+    return chamada.codigo;
+  }
+  const { pedido, json, url } = chamada;
   const token = process.env.KORVALO_BALCAO_TOKEN;
   if (!token) {
     console.error('defina KORVALO_BALCAO_TOKEN com o token do balcão do serviço');

@@ -5,3 +5,7 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     // eslint-disable-next-line @typescript-eslint/no-deprecated
     ({ matches: false, media: query, onchange: null, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => false }) as MediaQueryList;
 }
+
+// The app writes every failure it handles to the debug log; muted here so that a failing test stands out.
+// KORVALO_DEBUG=1 shows it again.
+if (typeof process === 'undefined' || !process.env['KORVALO_DEBUG']) console.debug = () => undefined;

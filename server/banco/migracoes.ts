@@ -197,4 +197,13 @@ export const MIGRACOES: readonly string[] = [
     ate            TEXT NOT NULL
   );
   `,
+
+  // 5: the latest timed services, which every estimate of the wait reads, found through an index
+  // of those rows only (older history has no start time and would otherwise be walked through); the
+  // day's figures by date within an outcome or a status.
+  `
+  CREATE INDEX atendimento_concluido_com_inicio ON atendimento (id_atendimento) WHERE desfecho = 'concluido' AND inicio IS NOT NULL;
+  CREATE INDEX atendimento_desfecho_data ON atendimento (desfecho, data);
+  CREATE INDEX fila_cliente_status_saida ON fila_cliente (id_status_fila_cliente, saida_em);
+  `,
 ];

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * The counter page: three built files (scripts/build-balcao.mjs) served at /balcao/ without the token;
+ * The counter page: three built files (scripts/construir-balcao.mjs) served at /balcao/ without the token;
  * the page signs in by itself and sends the token on every data request.
  */
 

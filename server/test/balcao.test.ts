@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { interpretar } from '../balcao-cli';
 import { criarServidor, enderecoPrincipal } from '../servidor';
 import { balcao, type Entrada, instantaneo, novoServidor, TOKEN } from './ajuda';
 
@@ -95,8 +96,39 @@ describe('the counter command line', () => {
         cwd: RAIZ,
       }).catch((e: unknown) => e);
       expect((semToken as { code: number }).code).toBe(1);
+
+      // A usage error is told apart from a refusal by its exit code.
+      const uso = await cli('fila', '--tudo').catch((e: unknown) => e as { code: number; stderr: string });
+      expect(uso).toMatchObject({ code: 2, stderr: expect.stringMatching(/opção desconhecida: --tudo[\s\S]*uso:/) });
     } finally {
       await app.close();
     }
+  });
+
+  const AMBIENTE = { KORVALO_URL: 'http://balcao.local:9000', PORT: '7000' };
+  it.each([
+    ['no command: the help, as a usage error', [], AMBIENTE, { ajuda: true, codigo: 2 }],
+    ['asked for help', ['--help'], AMBIENTE, { ajuda: true, codigo: 0 }],
+    ['asked for help, short', ['fila', '-h'], AMBIENTE, { ajuda: true, codigo: 0 }],
+    ['asked for help in words', ['ajuda'], AMBIENTE, { ajuda: true, codigo: 0 }],
+    ['a command, KORVALO_URL', ['fila'], AMBIENTE, { ajuda: false, json: false, url: 'http://balcao.local:9000', pedido: { metodo: 'GET', caminho: 'fila' } }],
+    ['--json and --url anywhere', ['--json', 'chamar', '--url', 'http://x:1', '12'], AMBIENTE, { json: true, url: 'http://x:1', pedido: { metodo: 'POST', caminho: 'fila/12/status', corpo: { id_status_fila_cliente: 2 } } }],
+    ['--url=value', ['estado', '--url=http://y:2'], AMBIENTE, { url: 'http://y:2' }],
+    ['PORT without KORVALO_URL', ['estado'], { PORT: '7000' }, { url: 'http://127.0.0.1:7000' }],
+    ['neither', ['estado'], {}, { url: 'http://127.0.0.1:8080' }],
+  ])('reads %s', (_caso, argv, ambiente, esperado) => {
+    expect(interpretar(argv, ambiente)).toMatchObject(esperado);
+  });
+
+  it.each([
+    ['an unknown option', ['fila', '--tudo'], /^opção desconhecida: --tudo$/],
+    ['--url without the address', ['fila', '--url'], /^informe o endereço depois de --url$/],
+    ['a value given to --json', ['fila', '--json=sim'], /^valor inválido para --json$/],
+    ['a negative status', ['status', '12', '-1'], /^opção desconhecida: -1$/],
+    ['an unknown command', ['voar'], /^comando desconhecido: voar$/],
+    ['an id that is not a number', ['chamar', 'x'], /id_fila_cliente/],
+    ['a count that is missing', ['barbeiros'], /número de barbeiros/],
+  ])('refuses %s as a usage error', (_caso, argv, mensagem) => {
+    expect(() => interpretar(argv, {})).toThrow(mensagem);
   });
 });

@@ -1,4 +1,4 @@
-import Database, { type Statement } from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,29 +133,55 @@ describe('statistics from kept totals', () => {
 });
 
 describe('query plans on the big tables', () => {
-  // Statements of the frequent requests and of the account deletion (with its cascade): none may read
-  // a whole table that grows with the history; small tables (status, barbers, the shop) are fine.
-  const CRESCEM = /^SCAN (fila_cliente|atendimento|cliente_app|total_cliente|clientes_por_total|f|a|c)\b/;
+  // No statement of the service may read a whole table that grows with the customers or the history
+  // (small tables such as statuses, barbers and the shop are fine), nor make a temporary index.
+  const CRESCEM = /^SCAN (fila_cliente|atendimento|cliente_app|total_cliente|clientes_por_total|chave_acesso|cadastro_recente|f|a|c)\b/;
+  // Walking an index of the latest timed services only, under a LIMIT, reads no more rows than the limit.
+  const PARCIAL_COM_LIMITE = /USING (COVERING )?INDEX atendimento_concluido_com_inicio$/;
 
-  it.each(['entradas', 'entrada', 'posicao', 'totalNaFila', 'detalhe', 'existeNaFila', 'totais', 'rank', 'proximaOrdemUso', 'proximoIdCliente', 'excluirTotais', 'excluirHistorico', 'excluirEntradas', 'excluirCliente'])(
-    '%s reads through an index',
-    (nome) => {
-      const banco = abrirBanco(':memory:');
-      try {
-        const consultas = (new Loja(banco) as unknown as { q: Record<string, Statement> }).q;
-        const sql = consultas[nome].source;
+  /** Every statement the queue rules prepare, with its plan (placeholders bound to 1). */
+  function planos(): { sql: string; linhas: string[] }[] {
+    const banco = abrirBanco(':memory:');
+    try {
+      const fontes: string[] = [];
+      const preparar = banco.prepare.bind(banco);
+      banco.prepare = ((sql: string) => {
+        fontes.push(sql);
+        return preparar(sql);
+      });
+      new Loja(banco);
+      return fontes.map((sql) => {
         const nomeados = [...new Set(sql.match(/@\w+/g) ?? [])].map((n) => [n.slice(1), 1]);
-        const plano = banco.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
-        const linhas = (nomeados.length ? plano.all(Object.fromEntries(nomeados)) : plano.all(...(sql.match(/\?/g) ?? []).map(() => 1))).map(
-          (l) => l.detail,
-        );
-        expect(linhas.length).toBeGreaterThan(0);
-        expect(linhas.filter((l) => CRESCEM.test(l) || l.includes('AUTOMATIC'))).toEqual([]);
-      } finally {
-        banco.close();
-      }
-    },
-  );
+        const plano = preparar<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
+        const linhas = nomeados.length ? plano.all(Object.fromEntries(nomeados)) : plano.all(...(sql.match(/\?/g) ?? []).map(() => 1));
+        return { sql: sql.replace(/\s+/g, ' ').trim(), linhas: linhas.map((l) => l.detail) };
+      });
+    } finally {
+      banco.close();
+    }
+  }
+
+  it('reads the growing tables through indexes only, in every statement', () => {
+    const todos = planos();
+    // The statements that matter most are among them (a rename must not empty this test).
+    for (const trecho of ['FROM clientes_por_total', 'FROM total_cliente', 'DELETE FROM atendimento WHERE id_cliente', 'max(ordem_uso)', 'saida_em >= @inicio']) {
+      expect(todos.some((p) => p.sql.includes(trecho))).toBe(true);
+    }
+    const ruins = todos
+      .map(({ sql, linhas }) => ({ sql, ruins: linhas.filter((l) => (CRESCEM.test(l) && !PARCIAL_COM_LIMITE.test(l)) || l.includes('AUTOMATIC')) }))
+      .filter((p) => p.ruins.length > 0);
+    expect(ruins).toEqual([]);
+  });
+
+  it('counts the day figures over a range of the day, not over every entry of a status', () => {
+    const dia = planos().find((p) => p.sql.includes('saida_em >= @inicio'))!;
+    expect(dia.linhas).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/INDEX atendimento_desfecho_data \(desfecho=\? AND data>\? AND data<\?\)/),
+        expect.stringMatching(/INDEX fila_cliente_status_saida \(id_status_fila_cliente=\? AND saida_em>\? AND saida_em<\?\)/),
+      ]),
+    );
+  });
 });
 
 describe('the shop record and terms, compressed once per change', () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PalavraPlataforma } from '../platform/plataforma.adapter';
 import { ClienteApp } from '../service/registros';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
-import { abrirTela, botao, campoNaTela, corpo, digitar, pedido, TelaAberta, telasNavegadas, textosBotoes } from './apoio-testes';
+import { abrirTela, botao, campoNaTela, corpo, digitar, pedido, TelaAberta, telasNavegadas, textosBotoes } from '../testing/telas';
 import { CadastroPage } from './cadastro.page';
 import { MSG_CADASTRO_SEM_IDENTIFICADOR, TITULO_CADASTRO_SEM_IDENTIFICADOR } from '../shell/mensagens';
 

@@ -99,24 +99,11 @@ export class CadastroPage extends PaginaBase {
 
   async cadastrar(clienteApp: ClienteApp): Promise<void> {
     const marca = this.sessao.marcar();
-    const loading = await this.apresentarLoading(MSG_CADASTRANDO);
-    let resposta: unknown;
-    try {
-      resposta = await this.clienteAppProvider.createclienteApp(clienteApp);
-    } catch (erro) {
-      // The screen stays with everything typed, so the customer can simply try again.
-      await this.falhaComunicacao('criação do cliente', erro, loading);
-      return;
-    }
-    await loading.dismiss();
-    if (!ehObjeto(resposta)) {
-      await this.falhaComunicacao('criação do cliente sem objeto na resposta', resposta);
-      return;
-    }
-    if (!flagAtivo(resposta.mensagem)) {
-      await this.apresentarMensagem('ERRO AO EFETUAR CADASTRO', 'TELEFONE E/OU EMAIL JÁ CADASTRADOS');
-      return;
-    }
+    const aceito = await this.enviarRegistro(MSG_CADASTRANDO, 'criação do cliente', () => this.clienteAppProvider.createclienteApp(clienteApp), [
+      'ERRO AO EFETUAR CADASTRO',
+      'TELEFONE E/OU EMAIL JÁ CADASTRADOS',
+    ]);
+    if (!aceito) return;
     if (SEM_IDENTIFICADOR.includes(textoOuVazio(clienteApp.uuid_dispositivo))) {
       await this.apresentarMensagem(TITULO_CADASTRO_SEM_IDENTIFICADOR, MSG_CADASTRO_SEM_IDENTIFICADOR);
       return;
@@ -142,23 +129,11 @@ export class CadastroPage extends PaginaBase {
 
   async atualizar(clienteApp: ClienteApp): Promise<void> {
     const marca = this.sessao.marcar();
-    const loading = await this.apresentarLoading(MSG_ATUALIZANDO);
-    let resposta: unknown;
-    try {
-      resposta = await this.clienteAppProvider.updateclienteApp(clienteApp);
-    } catch (erro) {
-      await this.falhaComunicacao('atualização do cliente', erro, loading);
-      return;
-    }
-    await loading.dismiss();
-    if (!ehObjeto(resposta)) {
-      await this.falhaComunicacao('atualização do cliente sem objeto na resposta', resposta);
-      return;
-    }
-    if (!flagAtivo(resposta.mensagem)) {
-      await this.apresentarMensagem('ERRO AO EFETUAR ATUALIZAÇÃO', 'TENTE NOVAMENTE.');
-      return;
-    }
+    const aceito = await this.enviarRegistro(MSG_ATUALIZANDO, 'atualização do cliente', () => this.clienteAppProvider.updateclienteApp(clienteApp), [
+      'ERRO AO EFETUAR ATUALIZAÇÃO',
+      'TENTE NOVAMENTE.',
+    ]);
+    if (!aceito) return;
     try {
       await this.clienteAppProvider.autenticarClienteApp(clienteApp);
     } catch (erro) {
@@ -169,6 +144,32 @@ export class CadastroPage extends PaginaBase {
     if (!this.concluir(clienteApp, marca, 'atualizar')) return;
     void this.apresentarToast(MSG_ATUALIZACAO_EFETUADA, DURACAO_SUCESSO_MS);
     await this.definirRaiz('HomePage');
+  }
+
+  /**
+   * Sends a creation or an update behind its overlay. True when the service accepted it; otherwise the
+   * customer has been told (the communication toast, or the refusal alert) and the screen stays with
+   * everything typed, so the customer can simply try again.
+   */
+  private async enviarRegistro(texto: string, contexto: string, enviar: () => Promise<unknown>, recusa: [string, string]): Promise<boolean> {
+    const loading = await this.apresentarLoading(texto);
+    let resposta: unknown;
+    try {
+      resposta = await enviar();
+    } catch (erro) {
+      await this.falhaComunicacao(contexto, erro, loading);
+      return false;
+    }
+    await loading.dismiss();
+    if (!ehObjeto(resposta)) {
+      await this.falhaComunicacao(`${contexto} sem objeto na resposta`, resposta);
+      return false;
+    }
+    if (!flagAtivo(resposta.mensagem)) {
+      await this.apresentarMensagem(...recusa);
+      return false;
+    }
+    return true;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
-import { abrirTela, botao, campoNaTela, corpo, digitar, esperarAte, pedido, TelaAberta, telasNavegadas } from './apoio-testes';
+import { abrirTela, botao, campoNaTela, corpo, digitar, esperarAte, pedido, TelaAberta, telasNavegadas } from '../testing/telas';
 import { LoginPage } from './login.page';
 
 const AUTENTICAR = 'cliente_app/authenticate_cliente_app';

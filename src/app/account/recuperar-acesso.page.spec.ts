@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
-import { abrirTela, botao, campoNaTela, digitar, pedido, TelaAberta, telasNavegadas, textosBotoes } from './apoio-testes';
+import { abrirTela, botao, campoNaTela, digitar, pedido, TelaAberta, telasNavegadas, textosBotoes } from '../testing/telas';
 import { RecuperarAcessoPage } from './recuperar-acesso.page';
 
 const COMUNICACAO = 'PROBLEMA DE COMUNICAÇÃO COM O SERVIDOR. DESCULPE O TRANSTORNO.';

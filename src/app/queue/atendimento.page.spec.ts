@@ -8,7 +8,7 @@ import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, OverlayFalso, provideFakes } from '../testing/fakes';
 import { MSG_ANIVERSARIO, MSG_ENTRADA_RECUSADA, MSG_FALHA_COMUNICACAO, MSG_JA_NA_FILA, TITULO_ENTRADA_RECUSADA } from '../shell/mensagens';
 import { AtendimentoPage } from './atendimento.page';
-import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder, Resposta } from './testes-fila';
+import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder, Resposta } from '../testing/respostas';
 
 const CLIENTE: ClienteApp = { id_cliente: 5, id_cliente_app: 7, apelido: 'Zeca' };
 
@@ -113,13 +113,38 @@ describe('AtendimentoPage', () => {
         caso: 'first in a queue that reports 0 waiting, barbers as an empty object',
         respostas: naFila({ id_status_fila_cliente: 1, posicao_fila: 1 }, { total: { total_clientes_fila: 0 }, barbeiros: {} }),
         ve: ['VOCÊ É O 1º DE 1 CLIENTE(S)', 'EM NOSSA FILA DE ATENDIMENTO', 'HOJE CONTAMOS COM 0', 'BARBEIRO(S) ANTENDENDO', 'SAIR DA FILA'],
-        naoVe: ['ENTRAR NA FILA', MSG_ANIVERSARIO],
+        // A service that sends neither companions nor an estimate: the box as it always was.
+        naoVe: ['ENTRAR NA FILA', MSG_ANIVERSARIO, 'VOCÊ +', 'ESPERA ESTIMADA'],
       },
       {
         caso: 'waiting on the birthday, while the queue is closed',
         respostas: naFila({ id_status_fila_cliente: 1, posicao_fila: 4, fl_aniversario: 1 }, { fila: { fila_disponivel: false }, total: { total_clientes_fila: 6 } }),
         ve: [MSG_ANIVERSARIO, 'VOCÊ É O 4º DE 6 CLIENTE(S)', 'HOJE CONTAMOS COM 2'],
         naoVe: [],
+      },
+      {
+        caso: 'with two companions and an estimate from the service',
+        respostas: naFila({ id_status_fila_cliente: 1, posicao_fila: 2, numero_acompanhantes: 2, espera_estimada_minutos: 25 }),
+        ve: ['VOCÊ É O 2º DE 3 CLIENTE(S)', 'VOCÊ + 2 ACOMPANHANTES', 'ESPERA ESTIMADA: CERCA DE 25 MIN', 'SAIR DA FILA'],
+        naoVe: [],
+      },
+      {
+        caso: 'one companion as a numeric text, and nobody ahead',
+        respostas: naFila({ id_status_fila_cliente: 1, posicao_fila: 1, numero_acompanhantes: '1', espera_estimada_minutos: 0 }),
+        ve: ['VOCÊ + 1 ACOMPANHANTE', 'ESPERA ESTIMADA: CERCA DE 0 MIN'],
+        naoVe: ['ACOMPANHANTES'],
+      },
+      {
+        caso: 'no companions and no estimate known (null): neither line',
+        respostas: naFila({ id_status_fila_cliente: 1, posicao_fila: 2, numero_acompanhantes: 0, espera_estimada_minutos: null }),
+        ve: ['VOCÊ É O 2º DE 3 CLIENTE(S)'],
+        naoVe: ['VOCÊ +', 'ESPERA ESTIMADA'],
+      },
+      {
+        caso: 'members that are no numbers are taken as absent',
+        respostas: naFila({ id_status_fila_cliente: 1, posicao_fila: 2, numero_acompanhantes: 'muitos', espera_estimada_minutos: { minutos: 5 } }),
+        ve: ['VOCÊ É O 2º DE 3 CLIENTE(S)', 'SAIR DA FILA'],
+        naoVe: ['VOCÊ +', 'ESPERA ESTIMADA'],
       },
       {
         caso: 'called: the your-turn box',

@@ -4,13 +4,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { RespostaInesperadaError } from '../service/entidade.provider';
+import { acompanhantesDoDetalhe, esperaEstimadaDoDetalhe } from '../service/detalhe-fila';
 import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../service/leitura';
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, FilaClienteNova, FilaClienteSaida, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import {
-  DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CARREGANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
+  DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
   MSG_JA_NA_FILA, MSG_SAINDO_DA_FILA, MSG_SEM_CONEXAO, TITULO_ENTRADA_RECUSADA,
 } from '../shell/mensagens';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
@@ -84,6 +85,9 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   readonly caixas = computed(() => caixasVisiveis(this.estado()));
   readonly apelido = computed(() => textoOuVazio(this.clienteApp().apelido).toUpperCase());
   readonly totalExibido = computed(() => totalExibido(this.totalClientesFila()));
+  /** Only from services that send them: the entry's companions and an estimated wait in minutes. */
+  readonly acompanhantes = computed(() => acompanhantesDoDetalhe(this.clienteAppPojo()));
+  readonly esperaEstimada = computed(() => esperaEstimadaDoDetalhe(this.clienteAppPojo()));
   readonly msgAniversario = MSG_ANIVERSARIO;
 
   /** Collections overlap when one is slower than the interval or a pull starts another: the newest wins. */
@@ -124,12 +128,9 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   // ---- collection
 
   async coletarInformacoes(): Promise<void> {
-    if (!this.conexao.checarConexao()) {
-      this.irPara('ConexaoIndisponivelPage');
-      return;
-    }
-    const vigente = this.coletas.nova();
-    const loading = await this.apresentarLoading(MSG_CARREGANDO);
+    const coleta = await this.iniciarColeta(this.conexao, this.coletas);
+    if (!coleta) return;
+    const { vigente, loading } = coleta;
     let cliente: ClienteApp;
     try {
       cliente = await this.getClienteAppStorage();

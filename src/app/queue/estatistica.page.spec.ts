@@ -6,7 +6,7 @@ import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EstatisticaPage } from './estatistica.page';
 import { MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
-import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder } from './testes-fila';
+import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder } from '../testing/respostas';
 
 const CLIENTE: ClienteApp = { id_cliente: 5, id_cliente_app: 7, apelido: 'Zeca' };
 const AVISO = 'VOCÊ AINDA NÃO POSSUI ATENDIMENTOS PARA PARTICIPAR DO RANKING.';

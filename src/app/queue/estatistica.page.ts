@@ -8,7 +8,7 @@ import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
-import { MSG_ATUALIZANDO, MSG_CARREGANDO } from '../shell/mensagens';
+import { MSG_ATUALIZANDO } from '../shell/mensagens';
 import { PaginaBase } from '../shell/pagina-base';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
 import { Geracao, Repeticao } from '../shell/vida-tela';
@@ -56,12 +56,9 @@ export class EstatisticaPage extends PaginaBase implements OnInit {
   }
 
   async coletarInformacoes(): Promise<void> {
-    if (!this.conexao.checarConexao()) {
-      this.irPara('ConexaoIndisponivelPage');
-      return;
-    }
-    const vigente = this.coletas.nova();
-    const loading = await this.apresentarLoading(MSG_CARREGANDO);
+    const coleta = await this.iniciarColeta(this.conexao, this.coletas);
+    if (!coleta) return;
+    const { vigente, loading } = coleta;
     let resposta: unknown;
     try {
       const cliente = await this.getClienteAppStorage();

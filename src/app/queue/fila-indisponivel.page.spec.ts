@@ -6,7 +6,7 @@ import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { FilaIndisponivelPage } from './fila-indisponivel.page';
 import { MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
-import { atualizadorFalso, caminho, esperarAte, FALHA, pedidosPendentes, responder } from './testes-fila';
+import { atualizadorFalso, caminho, esperarAte, FALHA, pedidosPendentes, responder } from '../testing/respostas';
 
 const BARBEARIA: Barbearia = {
   id_barbearia: 1,

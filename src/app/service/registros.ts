@@ -42,6 +42,10 @@ export interface ClienteAppPojo {
   uuid_dispositivo?: string;
   fl_maior?: unknown;
   fl_aniversario?: unknown;
+  /** Optional: the entry's companions, from services that send it. */
+  numero_acompanhantes?: number | string;
+  /** Optional: the estimated wait in minutes; null or absent when the service cannot tell. */
+  espera_estimada_minutos?: number | string | null;
   [outro: string]: unknown;
 }
 

@@ -11,6 +11,17 @@ const URL_BARBEARIA = BASE_URL_TESTE + 'barbearia/retrieve_all';
 const URL_TERMOS = BASE_URL_TESTE + 'termo_aceite/retrieve_all';
 const BARBEARIA = [{ id_barbearia: 1, nome_fantasia: 'KORVALO', atendimento_info: 'SEG A SÁB 9H ÀS 19H' }];
 const TERMOS = [{ descricao: 'CLÁUSULA 1' }, { descricao: 'CLÁUSULA 2' }];
+const URL_NA_FILA = BASE_URL_TESTE + 'cliente_app/exists_cliente_fila';
+const URL_DETALHE = BASE_URL_TESTE + 'cliente_app/retrieve_cliente_detail';
+const URL_TOTAL = BASE_URL_TESTE + 'fila_cliente/get_total_clientes_fila';
+
+/** Answers to the three queue requests: a JSON text, or 'falha' for a request that fails. */
+interface RespostasDaFila {
+  naFila: string;
+  detalhe: string;
+  total: string;
+}
+const FORA_DA_FILA: RespostasDaFila = { naFila: '{"exists_cliente_fila":false}', detalhe: '[]', total: '{"total_clientes_fila":2}' };
 
 describe('HomePage', () => {
   const nomes = new Map<unknown, string>();
@@ -53,6 +64,21 @@ describe('HomePage', () => {
 
   const falhaDeRede = (pedido: TestRequest) => pedido.error(new ProgressEvent('error'));
 
+  /** Answers the queue requests a home screen with a logged-in customer makes, once each. */
+  async function responderFila(respostas: RespostasDaFila): Promise<void> {
+    const um = (url: string) => http.expectOne((r) => r.url.startsWith(url));
+    const pedidosFila: [TestRequest, string][] = [
+      [um(URL_NA_FILA), respostas.naFila],
+      [um(URL_DETALHE), respostas.detalhe],
+      [um(URL_TOTAL), respostas.total],
+    ];
+    for (const [pedido, resposta] of pedidosFila) {
+      if (resposta === 'falha') falhaDeRede(pedido);
+      else pedido.flush(resposta);
+    }
+    await esvaziar(30);
+  }
+
   /** The box's text, or null while it is not shown. */
   async function caixa(fixture: ComponentFixture<HomePage>): Promise<string | null> {
     await fixture.whenStable();
@@ -92,6 +118,8 @@ describe('HomePage', () => {
     await esvaziar(30);
     expect(await caixa(fixture)).toBe('SEJA BEM-VINDO, ZÉ.');
     expect(eventos).toEqual([true]);
+    await responderFila(FORA_DA_FILA);
+    expect(await caixa(fixture)).toBe('SEJA BEM-VINDO, ZÉ.');
   });
 
   it.each([
@@ -106,11 +134,81 @@ describe('HomePage', () => {
     barbearia.flush(JSON.stringify(BARBEARIA));
     termos.flush(JSON.stringify(TERMOS));
     await esvaziar(30);
+    await responderFila(FORA_DA_FILA);
     expect(await caixa(fixture)).toBe(`SEJA BEM-VINDO, ${apelido}.`);
     const negrito = fixture.nativeElement.querySelector('.box b.destaque') as HTMLElement;
     expect(negrito.textContent).toBe(apelido);
     expect(fixture.nativeElement.querySelector('.box ion-button')).toBeNull();
     expect(f.nav.historico).toEqual([]);
+  });
+
+  describe('the place in the queue under the greeting', () => {
+    const NA_FILA: RespostasDaFila = {
+      naFila: '{"exists_cliente_fila":true}',
+      detalhe: '[{"id_cliente_app":7,"posicao_fila":3,"id_status_fila_cliente":1}]',
+      total: '{"total_clientes_fila":5}',
+    };
+
+    async function homeLogada(respostas: RespostasDaFila): Promise<ComponentFixture<HomePage>> {
+      f.armazenamento.dados.set('clienteApp', { id_cliente: 7, id_cliente_app: 7, apelido: 'ZÉ' });
+      f.armazenamento.dados.set('exibirBoasVindas', false);
+      const fixture = await criarHome();
+      const { barbearia, termos } = pedidos();
+      barbearia.flush(JSON.stringify(BARBEARIA));
+      termos.flush(JSON.stringify(TERMOS));
+      await esvaziar(30);
+      await responderFila(respostas);
+      return fixture;
+    }
+
+    /** The box's lines: the greeting, then the place and the button when shown. */
+    async function linhas(fixture: ComponentFixture<HomePage>): Promise<string[]> {
+      await fixture.whenStable();
+      const box = fixture.nativeElement.querySelector('.box') as HTMLElement;
+      return [...box.querySelectorAll('p, ion-button')].map((e) => e.textContent.replace(/\s+/g, ' ').trim());
+    }
+    const SAUDACAO = 'SEJA BEM-VINDO, ZÉ.';
+
+    it.each<[string, RespostasDaFila, string[]]>([
+      ['in the queue: the place and the button', NA_FILA, [SAUDACAO, 'VOCÊ ESTÁ NA FILA: 3º DE 5', 'ACOMPANHAR MINHA VEZ']],
+      [
+        'in the queue while the total says 0: the place of 1',
+        { ...NA_FILA, detalhe: '[{"posicao_fila":"1"}]', total: '{"total_clientes_fila":0}' },
+        [SAUDACAO, 'VOCÊ ESTÁ NA FILA: 1º DE 1', 'ACOMPANHAR MINHA VEZ'],
+      ],
+      ['out of the queue: the greeting alone', FORA_DA_FILA, [SAUDACAO]],
+      ['a failed request: the greeting alone', { ...NA_FILA, total: 'falha' }, [SAUDACAO]],
+      ['an answer that is not JSON: the greeting alone', { ...NA_FILA, detalhe: '<html>manutenção</html>' }, [SAUDACAO]],
+      ['in the queue with no entry in the detail: the greeting alone', { ...NA_FILA, detalhe: '[]' }, [SAUDACAO]],
+    ])('%s, and no message', async (_caso, respostas, esperado) => {
+      const fixture = await homeLogada(respostas);
+      expect(await linhas(fixture)).toEqual(esperado);
+      expect([f.loading.criados, f.alerta.criados, f.toast.criados].flat()).toEqual([]);
+      expect(f.nav.historico).toEqual([]);
+    });
+
+    it('"ACOMPANHAR MINHA VEZ" makes the queue screen the root, once for two taps', async () => {
+      const fixture = await homeLogada(NA_FILA);
+      await caixa(fixture);
+      const botao = fixture.nativeElement.querySelector('.box ion-button') as HTMLElement;
+      expect(botao.textContent?.trim()).toBe('ACOMPANHAR MINHA VEZ');
+      botao.click();
+      botao.click();
+      await vi.waitFor(() => expect(navegacoes()).toEqual(['setRoot AtendimentoPage']));
+      await new Promise((fim) => setTimeout(fim, 50));
+      expect(navegacoes()).toEqual(['setRoot AtendimentoPage']);
+    });
+
+    it('asks nothing about the queue when it redirects to the queue screen', async () => {
+      f.armazenamento.dados.set('clienteApp', { id_cliente: 7, id_cliente_app: 7, apelido: 'ZÉ' });
+      f.armazenamento.dados.set('exibirBoasVindas', false);
+      await criarHome(true);
+      const { barbearia, termos } = pedidos();
+      barbearia.flush(JSON.stringify(BARBEARIA));
+      termos.flush(JSON.stringify(TERMOS));
+      await vi.waitFor(() => expect(navegacoes()).toEqual(['setRoot AtendimentoPage']));
+      // afterEach's verify: no queue request is left open
+    });
   });
 
   it('replaces both cache entries whole with the answers and the time of this refresh', async () => {

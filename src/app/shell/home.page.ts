@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { BarbeariaProvider, TermoUsoProvider } from '../service/provedores';
+import { LugarNaFila, lerLugarNaFila } from '../service/detalhe-fila';
+import { BarbeariaProvider, ClienteAppProvider, FilaClienteProvider, TermoUsoProvider } from '../service/provedores';
 import { ClienteApp, novoClienteApp } from '../service/registros';
 import { CHAVES } from './armazenamento.service';
 import { CacheLojaService, ChaveCache } from './cache-loja.service';
@@ -23,10 +24,14 @@ export class HomePage extends PaginaBase {
   private readonly barbeariaProvider = inject(BarbeariaProvider);
   private readonly termoUsoProvider = inject(TermoUsoProvider);
   private readonly cache = inject(CacheLojaService);
+  private readonly clienteAppProvider = inject(ClienteAppProvider);
+  private readonly filaClienteProvider = inject(FilaClienteProvider);
 
   readonly redirecionar = input<boolean | undefined>(undefined);
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly exibirBox = signal(false);
+  /** The logged-in customer's place in the queue, under the greeting; null out of the queue or when unknown. */
+  readonly lugarNaFila = signal<LugarNaFila | null>(null);
 
   constructor() {
     super();
@@ -51,7 +56,13 @@ export class HomePage extends PaginaBase {
       await Promise.all([
         this.armazenarBarbearia(),
         this.armazenarTermos(),
-        this.verificarUsuarioLogado().then((logado) => this.sessao.anunciar(logado)),
+        this.verificarUsuarioLogado().then((logado) => {
+          this.sessao.anunciar(logado);
+          // Asked once, beside the shop data; a redirect leads to the queue screen itself.
+          if (logado && this.redirecionar() !== true) {
+            this.consultarLugarNaFila().catch((erro: unknown) => registrarFalha('lugar na fila na home', erro));
+          }
+        }),
       ]);
     } catch (erro) {
       // Only the store can fail here: without knowing who is logged in, start-up stops.
@@ -115,6 +126,25 @@ export class HomePage extends PaginaBase {
       return;
     }
     this.cache.gravar(chave, conteudo);
+  }
+
+  /**
+   * The place comes from the queue screen's own requests. Any failure, or answers that do not agree,
+   * shows nothing extra and no message: the box stays as it is without it.
+   */
+  async consultarLugarNaFila(): Promise<void> {
+    const cliente = await this.getClienteAppStorage();
+    if (!this.estaLogado(cliente)) return;
+    const [existe, detalhe, total] = await Promise.all([
+      this.clienteAppProvider.getExisteClienteFila(cliente),
+      this.clienteAppProvider.getDetalheCliente(cliente),
+      this.filaClienteProvider.getTotalClientesFila(),
+    ]);
+    if (this.estaViva()) this.lugarNaFila.set(lerLugarNaFila(existe, detalhe, total));
+  }
+
+  acompanharMinhaVez(): Promise<void> {
+    return this.umaVezPorToque('acompanhar', () => this.definirRaiz('AtendimentoPage'));
   }
 
   login(): void {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { escolherNoMenu, gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { escolherNoMenu, gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 
 // Demo customers of the stand-in service: each journey uses its own, so they do not meet in the queue.
 const CADU = { email: 'cadu@korvalo.example', telefone: '(11)91234-5678' };

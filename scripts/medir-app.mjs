@@ -2,35 +2,17 @@
 // Prints the category scores, LCP, TBT, CLS and the JavaScript transferred for the first view, on a first
 // start (fresh profile) and on a later start (after a first visit has left the welcome slides).
 import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium as playwright } from 'playwright-core';
+import { caminhoChromium, portaLivre } from './maquina.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
 
-function chromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROME_PATH');
-  }
-}
-
-const portaLivre = () =>
-  new Promise((ok) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-
-execFileSync(process.execPath, [join(raiz, 'scripts', 'build-if-needed.mjs')], { stdio: 'inherit' });
+execFileSync(process.execPath, [join(raiz, 'scripts', 'construir-se-necessario.mjs')], { stdio: 'inherit' });
 
 const porta = await portaLivre();
 const pasta = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
@@ -45,12 +27,12 @@ await new Promise((ok, falha) => {
     saida += d;
     if (/listening on/i.test(saida)) ok();
   });
-  servico.once('exit', (c) => falha(new Error('service exited ' + c)));
+  servico.once('exit', (c) => falha(new Error(`o serviço saiu (${c})`)));
 });
 
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: flags });
+const chrome = await chromeLauncher.launch({ chromePath: caminhoChromium(), chromeFlags: flags });
 const url = `http://127.0.0.1:${porta}/`;
 const execucoes = Number(process.env.BENCH_RUNS ?? 3);
 
@@ -107,10 +89,10 @@ const resumo = (titulo, lista) => {
   console.table(lista);
   const mediana = (k) => [...lista.map((r) => r[k])].sort((a, b) => a - b)[Math.floor(lista.length / 2)];
   console.log(
-    `median of ${lista.length}: performance ${mediana('desempenho')}, accessibility ${mediana('acessibilidade')}, ` +
-      `best practices ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
-      `JS transferred ${mediana('jsKiB')} KiB`,
+    `mediana de ${lista.length}: desempenho ${mediana('desempenho')}, acessibilidade ${mediana('acessibilidade')}, ` +
+      `boas práticas ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
+      `JS transferido ${mediana('jsKiB')} KiB`,
   );
 };
-resumo('first start (fresh profile, welcome slides):', resultados);
-resumo('later start (store and caches kept, no slides):', seguintes);
+resumo('primeira abertura (perfil novo, slides de boas-vindas):', resultados);
+resumo('abertura seguinte (armazenamento e caches mantidos, sem slides):', seguintes);

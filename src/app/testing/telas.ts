@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EVENTO_USUARIO_LOGADO, EventosService } from '../shell/eventos.service';
 import { registrarIcones } from '../shell/icones';
 import { carregarTela } from '../shell/telas';
-import { BASE_URL_TESTE, esvaziar } from '../testing/fakes';
+import { BASE_URL_TESTE, esvaziar } from './fakes';
 
 /** Test support for the account screens (imported by their specs only). */
 

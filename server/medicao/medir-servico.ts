@@ -8,7 +8,8 @@ import { join } from 'node:path';
  * npm run bench:service — throughput and p99 latency of the queue-unavailable screen's once-a-second
  * request and of one queue-screen collection (five GETs), on the service and on a bare node:http
  * server that answers the same JSON, in one run. Settings: BENCH_SEGUNDOS (default 5 per round),
- * BENCH_RODADAS (default 3), BENCH_CONEXOES (default 100).
+ * BENCH_RODADAS (default 3), BENCH_CONEXOES (default 100). BENCH_MODO=aberto runs the open-loop
+ * benchmark of many phones on a database of real size instead (medir-aberto.ts).
  */
 
 const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 5);
@@ -26,7 +27,7 @@ const COLETA = [
 ];
 
 function iniciar(args: string[]): Promise<{ processo: ChildProcess; porta: number }> {
-  const processo = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servidor-bench.ts'), ...args], {
+  const processo = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servidor-medicao.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, falha) => {
@@ -116,7 +117,11 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().catch((erro: unknown) => {
-  console.error(erro);
-  process.exit(1);
-});
+if (process.env.BENCH_MODO === 'aberto') {
+  void import('./medir-aberto');
+} else {
+  principal().catch((erro: unknown) => {
+    console.error(erro);
+    process.exit(1);
+  });
+}

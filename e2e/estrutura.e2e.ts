@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, Perfil, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './harness';
+import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, Perfil, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './ajuda';
 
 /** What these journeys leave on the page's window (inside page.evaluate). */
 type JanelaDoTeste = Window & { __loadings?: string[]; __telas?: [string, number][]; experimentoArmazenamento?: () => Promise<unknown[]> };
@@ -58,7 +58,7 @@ describe('start-up in a real browser', () => {
   it('applies store operations in the order started on the real IndexedDB driver, even when nobody awaits them', async () => {
     const { build } = await import('esbuild');
     const pacote = await build({
-      entryPoints: [join(RAIZ, 'e2e', 'fixtures', 'armazenamento-navegador.ts')],
+      entryPoints: [join(RAIZ, 'e2e', 'amostras', 'armazenamento-navegador.ts')],
       bundle: true,
       write: false,
       format: 'iife',
@@ -80,6 +80,14 @@ describe('start-up in a real browser', () => {
 
 describe('side menu, home screen and connection watch in a real browser', () => {
   const jornada = prepararJornadas();
+
+  /** PH waits in the demo queue: home greets him and shows the place the service gives. */
+  async function caixaDoPh(): Promise<string> {
+    const fila = await jornada.servico.balcao<{ apelido: string; posicao_fila: number }[]>('GET', 'fila');
+    const ph = fila.find((e) => e.apelido === 'PH');
+    if (!ph) throw new Error('PH is not in the demo queue');
+    return `SEJA BEM-VINDO, PH. VOCÊ ESTÁ NA FILA: ${ph.posicao_fila}º DE ${fila.length} ACOMPANHAR MINHA VEZ`;
+  }
 
   it('a first start shows the home screen with "LOGIN" under the welcome screen, and caches the shop and the terms', async () => {
     const { page } = await jornada.abrir('android');
@@ -127,8 +135,8 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     const { page } = await jornada.abrir('android');
     await pularBoasVindas(page);
     await gravarClienteLogado(page, jornada.servico, PH.email, PH.telefone);
-    await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box'))).toBe('SEJA BEM-VINDO, PH.');
-    expect(await telaAtiva(page, 'page-home').locator('.box b').innerText()).toBe('PH');
+    await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box'))).toBe(await caixaDoPh());
+    expect(await telaAtiva(page, 'page-home').locator('.box .saudacao b').innerText()).toBe('PH');
     await foto(page, 'home-logado');
     expect(await abrirMenu(page)).toEqual(['VOCÊ', 'PERFIL', 'ESTATÍSTICAS', 'ENTRE NA FILA', 'LOGOUT', ...LOJA]);
     await foto(page, 'menu-logado');
@@ -273,7 +281,7 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     await puxarParaAtualizar(page);
     await context.setOffline(false);
     await expect.poll(() => page.locator('page-menu').count(), { timeout: 10_000 }).toBe(2);
-    await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box')), { timeout: 10_000 }).toBe('SEJA BEM-VINDO, PH.');
+    await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box')), { timeout: 10_000 }).toBe(await caixaDoPh());
     const telas = ((await page.evaluate(() => (window as JanelaDoTeste).__telas)) as [string, number][]).map(([t]) => t);
     expect(telas.slice(-2)).toEqual(['page-menu', 'page-home']);
     expect(await page.locator('page-conexao-indisponivel, page-atendimento').count()).toBe(0);

@@ -1,5 +1,5 @@
 // Builds the counter page (server/balcao-pagina/) into dist/balcao/ with esbuild: app.js (bundled,
-// minified), app.css and index.html. Used by build-if-needed (npm start, test:e2e) and npm run build.
+// minified), app.css and index.html. Used by construir-se-necessario (npm start, test:e2e) and npm run build.
 import { buildSync } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';

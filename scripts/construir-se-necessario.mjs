@@ -1,11 +1,11 @@
 // Builds the app (npx ng build) only when dist/korvalo/index.html is missing or older than the newest
-// file under src/ or public/, or angular.json; the counter page likewise (build-balcao.mjs). Used by
+// file under src/ or public/, or angular.json; the counter page likewise (construir-balcao.mjs). Used by
 // npm start, npm run build:if-needed and test:e2e.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { construirBalcaoSeNecessario } from './build-balcao.mjs';
+import { construirBalcaoSeNecessario } from './construir-balcao.mjs';
 
 export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..');
 const INDICE = join(RAIZ, 'dist', 'korvalo', 'index.html');

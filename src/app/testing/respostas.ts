@@ -1,5 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { BASE_URL_TESTE, esvaziar } from '../testing/fakes';
+import { BASE_URL_TESTE, esvaziar } from './fakes';
 
 /** Helpers shared by the queue screens' unit tests. */
 

@@ -1,11 +1,13 @@
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { caminhoChromium, portaLivre } from '../scripts/maquina.mjs';
+
+export { portaLivre };
 
 export const RAIZ = resolve(__dirname, '..');
 
@@ -34,32 +36,6 @@ export const PERFIS = {
 } as const;
 
 export type Perfil = keyof typeof PERFIS;
-
-/** Debian's Chromium, or the one CHROME_PATH names. */
-export function caminhoChromium(): string {
-  const doAmbiente = process.env['CHROME_PATH'];
-  if (doAmbiente && existsSync(doAmbiente)) return doAmbiente;
-  for (const nome of ['chromium', 'chromium-browser']) {
-    try {
-      const achado = execFileSync('sh', ['-c', `command -v ${nome}`], { encoding: 'utf8' }).trim();
-      if (achado) return achado;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH');
-}
-
-export async function portaLivre(): Promise<number> {
-  return new Promise((ok, falha) => {
-    const s = createServer();
-    s.once('error', falha);
-    s.listen(0, '127.0.0.1', () => {
-      const porta = (s.address() as { port: number }).port;
-      s.close(() => ok(porta));
-    });
-  });
-}
 
 /**
  * The built app: dist/korvalo, or the folder KORVALO_STATIC_DIR names (`ng build --output-path x`

@@ -5,7 +5,8 @@ import { criarServidor, enderecoPrincipal } from '../servidor';
 /**
  * One of the two servers the benchmark compares, in its own process so that the load generator does
  * not share its thread: "korvalo" (the service with demo data in memory) or "nu" (a bare node:http
- * server answering fixed bodies read from a JSON file of path -> body).
+ * server answering fixed bodies read from a JSON file of path -> body, a path without its query
+ * standing for every query).
  */
 async function principal(): Promise<void> {
   for (const sinal of ['SIGINT', 'SIGTERM'] as const) process.once(sinal, () => process.exit(0));
@@ -19,7 +20,8 @@ async function principal(): Promise<void> {
   if (modo === 'nu') {
     const corpos = new Map(Object.entries(JSON.parse(readFileSync(arquivo, 'utf8')) as Record<string, string>));
     const servidor = createServer((req, res) => {
-      const corpo = corpos.get(req.url ?? '');
+      // Paths with a query not in the file get the body of the same path with another query.
+      const corpo = corpos.get(req.url ?? '') ?? corpos.get((req.url ?? '').split('?')[0]);
       if (corpo === undefined) {
         res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
         res.end('{"erro":"nao encontrado"}');
@@ -34,7 +36,7 @@ async function principal(): Promise<void> {
     });
     return;
   }
-  throw new Error('uso: servidor-bench.ts korvalo | nu <arquivo.json>');
+  throw new Error('uso: servidor-medicao.ts korvalo | nu <arquivo.json>');
 }
 
 principal().catch((erro: unknown) => {

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { construirSeNecessario, RAIZ } from './build-if-needed.mjs';
+import { construirSeNecessario, RAIZ } from './construir-se-necessario.mjs';
 
 try {
   construirSeNecessario();

@@ -1,7 +1,7 @@
 import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { entradasDoMenu } from './evidencia';
-import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 
 /** A demo customer of the stand-in service. */
 const CADU = { email: 'cadu@korvalo.example', telefone: '(11)91234-5678', apelido: 'CADU', nome_completo: 'CARLOS EDUARDO LIMA', data_nascimento: '14/03/1990' };
