@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { peloMenu, semCarregando, texto } from './evidencia';
-import { gravarClienteLogado, PERFIS, prepararJornadas, pularBoasVindas, telaAtiva } from './harness';
+import { gravarClienteLogado, PERFIS, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 
 /**
  * Small phones and landscape: every text of every screen is whole (not cut, not ended in an ellipsis)
