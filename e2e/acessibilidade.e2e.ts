@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
-  CADU, esperarAppEmCache, esperarToast, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta,
+  CADU, esperarAppEmCache, esperarToast, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta, recusarAvisos,
 } from './evidencia';
 
 /**
@@ -238,6 +238,9 @@ describe('accessibility of every screen', () => {
     fila = await novaTela(page, 'page-atendimento', () => tocarNoAlerta(page, 'CONFIRMAR'));
     await expect.poll(() => texto(fila), { timeout: 10_000 }).toContain('SAIR DA FILA');
     await semCarregando(page);
+    await page.locator('ion-alert', { hasText: 'AVISOS DA SUA VEZ' }).waitFor();
+    await examinar(page, 'alert: turn alerts offer');
+    await recusarAvisos(page);
     await examinar(page, 'queue: in-queue box', 'page-atendimento');
 
     // The other boxes, as the counter moves the entry on (each seen by a new queue screen).

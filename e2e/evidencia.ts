@@ -47,6 +47,17 @@ export async function tocarNoAlerta(page: Page, botao: string): Promise<void> {
   await page.locator('ion-alert button.alert-button', { hasText: new RegExp(`^\\s*${botao}\\s*$`) }).last().click();
 }
 
+/**
+ * After the first join on a device the app offers the turn alerts ("AVISOS DA SUA VEZ") while the
+ * browser has not been asked for notifications: "AGORA NÃO" closes it for good.
+ */
+export async function recusarAvisos(page: Page): Promise<void> {
+  const oferta = page.locator('ion-alert', { hasText: 'AVISOS DA SUA VEZ' });
+  await oferta.waitFor({ timeout: 15_000 });
+  await tocarNoAlerta(page, 'AGORA NÃO');
+  await expect.poll(() => oferta.count()).toBe(0);
+}
+
 /** Closes the alert on top by tapping outside it. */
 export async function fecharAlerta(page: Page): Promise<void> {
   const antes = await page.locator('ion-alert').count();

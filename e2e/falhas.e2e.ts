@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
-  CADU, ClienteDemo, contar, digitarMascarado, esperarToast, falhas, JU, MARI, MSG_FALHA, novaTela, operacao, peloMenu, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts,
+  CADU, ClienteDemo, contar, digitarMascarado, esperarToast, falhas, JU, MARI, MSG_FALHA, novaTela, operacao, peloMenu, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts, recusarAvisos,
 } from './evidencia';
 
 /**
@@ -148,6 +148,7 @@ describe('faults of the web service, screen by screen', () => {
     await fila.locator('ion-button', { hasText: 'ENTRAR NA FILA' }).click();
     fila = await novaTela(page, 'page-atendimento', () => tocarNoAlerta(page, 'NÃO'));
     await expect.poll(() => texto(fila), { timeout: 10_000 }).toContain('SAIR DA FILA');
+    await recusarAvisos(page);
     expect(await naFila(cliente.apelido)).toBeDefined();
 
     // Leaving fails: no box, the toast, still in the queue; then it succeeds.

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { escolherNoMenu, gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
+import { recusarAvisos } from './evidencia';
 
 // Demo customers of the stand-in service: each journey uses its own, so they do not meet in the queue.
 const CADU = { email: 'cadu@korvalo.example', telefone: '(11)91234-5678' };
@@ -120,6 +121,7 @@ describe('the virtual queue in a real browser', () => {
     await fila.locator('ion-button', { hasText: 'ENTRAR NA FILA' }).click();
     await tocarNoAlerta(page, 'NÃO');
     await expect.poll(async () => (await entradaDe('JU'))?.numero_acompanhantes, { timeout: 10_000 }).toBe(0);
+    await recusarAvisos(page);
 
     const naFila = telaAtiva(page, 'page-atendimento');
     await expect.poll(() => texto(naFila), { timeout: 10_000 }).toContain('SAIR DA FILA');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
-  CADU, digitarMascarado, esperarAppEmCache, esperarToast, MSG_FALHA, novaTela, peloMenu, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts,
+  CADU, digitarMascarado, esperarAppEmCache, esperarToast, MSG_FALHA, novaTela, peloMenu, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts, recusarAvisos,
 } from './evidencia';
 
 /**
@@ -97,6 +97,7 @@ describe('the service stopped in the middle of a session', () => {
     fila = await novaTela(page, 'page-atendimento', () => tocarNoAlerta(page, 'NÃO'));
     await expect.poll(() => texto(fila), { timeout: 10_000 }).toContain('SAIR DA FILA');
     await semCarregando(page);
+    await recusarAvisos(page);
     expect(await naFila('CADU')).toBe(true);
     await parar();
     await fila.locator('ion-button', { hasText: 'SAIR DA FILA' }).click();

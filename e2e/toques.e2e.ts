@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CADU, ClienteDemo, contagemParada, contar, digitarMascarado, entradasDoMenu, entrarPeloMenu, falhas, JU, LUCAS, MARI, operacao, peloMenu, semCarregando, texto,
-  tocarNoAlerta,
+  recusarAvisos, tocarNoAlerta,
 } from './evidencia';
 import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 
@@ -106,6 +106,7 @@ describe('second taps and late answers', () => {
 
     // "SAIR DA FILA" tapped twice at once: one question, one leave.
     await semCarregando(page);
+    await recusarAvisos(page);
     await botao(telaAtiva(page, 'page-atendimento'), 'SAIR DA FILA').dblclick();
     await page.locator('ion-alert', { hasText: 'AVISO' }).waitFor();
     await page.waitForTimeout(1_000);

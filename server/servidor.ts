@@ -7,6 +7,7 @@ import { VigiaBanco } from './banco/vigia';
 import { semearDemo } from './demo/semente';
 import { ChavesAcesso } from './dominio/chaves';
 import { Loja } from './dominio/loja';
+import { AvisosPush } from './dominio/push';
 import { cspDaPagina, diretivasBase, instalarCabecalhos } from './http/cabecalhos';
 import { LIMITES_CONEXAO_PADRAO, limitarConexoes, TEMPOS, tratarErroDoCliente, type LimitesConexao } from './http/conexoes';
 import { instalarLeitorJson } from './http/entrada';
@@ -16,6 +17,7 @@ import { PREFIXO_BALCAO, rotasBalcao, verificadorDeToken } from './rotas/balcao'
 import { rotasPaginaBalcao } from './rotas/balcao-pagina';
 import { registrarEstatico } from './rotas/estatico';
 import { instalarFalhas } from './rotas/falhas';
+import { rotasPush } from './rotas/push';
 
 export interface OpcoesServidor {
   /** SQLite file (created when missing) or ":memory:". Default ":memory:". */
@@ -44,6 +46,10 @@ export interface OpcoesServidor {
   verificarBanco?: boolean;
   /** Where the service says how long the start check took and that the database file went away (the latter by default on stderr). */
   avisar?: (texto: string) => void;
+  /** VAPID contact of the turn alerts' Web Push ("mailto:..." or "https://..."). */
+  assuntoVapid?: string;
+  /** Test aid: push endpoints may also be http:// on the loopback address (a local fake push service). */
+  pushHttpLocal?: boolean;
   /** The clock ("today" for birthdays and ages, times of queue events, access keys, counter lock-outs). */
   relogio?: () => Date;
   /** Days an unused access key stays valid. Default 180. */
@@ -69,7 +75,7 @@ export const LIMITE_POR_MINUTO_PADRAO = 30;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    korvalo: { banco: Banco; loja: Loja };
+    korvalo: { banco: Banco; loja: Loja; avisos: AvisosPush };
   }
 }
 
@@ -161,7 +167,8 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   // Set after creation: the handler needs the instance's logger.
   app.server.removeAllListeners('clientError');
   app.server.on('clientError', tratarErroDoCliente(app.log));
-  app.decorate('korvalo', { banco, loja });
+  const avisos = new AvisosPush(banco, { assunto: opcoes.assuntoVapid, httpLocal: opcoes.pushHttpLocal, log: app.log, relogio: opcoes.relogio });
+  app.decorate('korvalo', { banco, loja, avisos });
   app.addHook('onClose', async () => {
     vigia.parar();
     banco.close();
@@ -185,7 +192,8 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   if (opcoes.falhas) instalarFalhas(app, verificar);
 
   app.register(rotasApp, { prefix: PREFIXO_API, loja, chaves, limitePorMinuto });
-  app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, token: opcoes.tokenBalcao, verificar });
+  app.register(rotasPush, { prefix: PREFIXO_API, avisos, chaves });
+  app.register(rotasBalcao, { prefix: PREFIXO_BALCAO, loja, avisos, token: opcoes.tokenBalcao, verificar });
   if (opcoes.pastaBalcao) app.register(rotasPaginaBalcao, { prefix: PREFIXO_BALCAO, pasta: opcoes.pastaBalcao });
 
   // The app reads config.json beside itself at start; this answer wins over the file of the same name.

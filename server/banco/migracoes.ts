@@ -206,4 +206,25 @@ export const MIGRACOES: readonly string[] = [
   CREATE INDEX atendimento_desfecho_data ON atendimento (desfecho, data);
   CREATE INDEX fila_cliente_status_saida ON fila_cliente (id_status_fila_cliente, saida_em);
   `,
+  // 6: Web Push: the service's VAPID key pair (made on first start) and the customers' push subscriptions.
+  `
+  CREATE TABLE push_vapid (
+    id_push_vapid INTEGER PRIMARY KEY CHECK (id_push_vapid = 1),
+    chave_publica TEXT NOT NULL,
+    chave_privada TEXT NOT NULL,
+    criada_em     TEXT NOT NULL
+  );
+
+  -- One row per browser subscription; the endpoint is unique, so a browser that logs in as another
+  -- customer moves its row to that customer.
+  CREATE TABLE push_inscricao (
+    id_push_inscricao INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_cliente_app    INTEGER NOT NULL REFERENCES cliente_app (id_cliente_app) ON DELETE CASCADE,
+    endpoint          TEXT NOT NULL UNIQUE,
+    p256dh            TEXT NOT NULL,
+    auth              TEXT NOT NULL,
+    criada_em         TEXT NOT NULL
+  );
+  CREATE INDEX push_inscricao_cliente ON push_inscricao (id_cliente_app, id_push_inscricao);
+  `,
 ];

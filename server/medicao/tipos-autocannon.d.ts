@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** Requests per second across all connections (open-loop pace); unset: as fast as answers come. */
+    overallRate?: number;
     requests?: { method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string; body?: string; headers?: Record<string, string> }[];
   }
   interface Resultado {

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Loja, Recusa } from '../dominio/loja';
+import type { AvisosPush } from '../dominio/push';
 import { STATUS_DO_BALCAO } from '../dominio/status';
 import { estadoDaLoja, rotasPainel } from './balcao-painel';
 import { booleano, corpoObjeto, ErroHttp, idCaminho, inteiro, entradaInvalida } from '../http/entrada';
@@ -56,14 +57,19 @@ function recusa(resultado: Recusa): never {
 
 export interface OpcoesRotasBalcao {
   loja: Loja;
+  /** Turn alerts by Web Push; they go out after the counter has its answer. */
+  avisos?: AvisosPush;
   token: string | null | undefined;
   /** Shared with the other counter routes, so that wrong tokens count together. */
   verificar?: VerificadorDeToken;
 }
 
 /** The shop counter's operations, every one behind Authorization: Bearer <token>. */
-export async function rotasBalcao(app: FastifyInstance, { loja, token, verificar = verificadorDeToken(token) }: OpcoesRotasBalcao): Promise<void> {
+export async function rotasBalcao(app: FastifyInstance, { loja, avisos, token, verificar = verificadorDeToken(token) }: OpcoesRotasBalcao): Promise<void> {
   app.addHook('onRequest', async (request) => verificar(request));
+  // Pushes wait until the counter's answer has left: a slow push service never holds the counter up.
+  const respondido = new WeakMap<FastifyRequest, () => void>();
+  app.addHook('onResponse', async (request) => respondido.get(request)?.());
   // Unknown counter paths (behind the same token check) get a JSON 404, or 405 for a known path.
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/*', handler: (request, reply) => app.responderNaoEncontrado(request, reply) });
 
@@ -90,8 +96,13 @@ export async function rotasBalcao(app: FastifyInstance, { loja, token, verificar
     if (!STATUS_DO_BALCAO.includes(status)) {
       throw entradaInvalida(`id_status_fila_cliente deve ser um de ${STATUS_DO_BALCAO.join(', ')}; use concluir ou ausente para encerrar`);
     }
+    const anterior = loja.entrada(id)?.id_status_fila_cliente;
     const resultado = loja.mudarStatus(id, status);
-    return resultado.ok ? resultado.entrada : recusa(resultado);
+    if (!resultado.ok) return recusa(resultado);
+    if (avisos && anterior !== undefined) {
+      avisos.avisarDepois(new Promise<void>((ok) => respondido.set(request, ok)), anterior, resultado.entrada);
+    }
+    return resultado.entrada;
   });
 
   app.post<{ Params: { id: string } }>('/fila/:id/concluir', async (request) => {

@@ -18,7 +18,9 @@ describe('settings from the environment', () => {
       diasChaveAcesso: 180,
       limitesConexao: { total: 10_000, porEndereco: 256 },
       verificarBanco: true,
+      pushHttpLocal: false,
     });
+    expect(opcoes.assuntoVapid).toBeUndefined();
     expect(opcoes.pastaEstatica).toMatch(/dist[/\\]korvalo$/);
   });
 
@@ -41,6 +43,8 @@ describe('settings from the environment', () => {
         KORVALO_MAX_CONEXOES_POR_ENDERECO: '0',
         KORVALO_PROCESSOS: '4',
         KORVALO_DB_QUICK_CHECK: '0',
+        KORVALO_VAPID_SUBJECT: ' mailto:dono@barbearia.example ',
+        KORVALO_PUSH_HTTP_LOCAL: '1',
       },
       '/srv/korvalo',
     );
@@ -59,6 +63,8 @@ describe('settings from the environment', () => {
       limitesConexao: { total: 500, porEndereco: 0 },
       verificarBanco: false,
       pastaBalcao: expect.stringMatching(/dist[/\\]balcao$/),
+      assuntoVapid: 'mailto:dono@barbearia.example',
+      pushHttpLocal: true,
     });
   });
 

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
 import { RespostaInesperadaError } from '../service/entidade.provider';
 import { acompanhantesDoDetalhe, esperaEstimadaDoDetalhe } from '../service/detalhe-fila';
 import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../service/leitura';
@@ -12,11 +13,12 @@ import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import {
   DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
-  MSG_JA_NA_FILA, MSG_SAINDO_DA_FILA, MSG_SEM_CONEXAO, TITULO_ENTRADA_RECUSADA,
+  MSG_JA_NA_FILA, MSG_QUASE_VEZ, MSG_SAINDO_DA_FILA, MSG_SEM_CONEXAO, MSG_SUA_VEZ, TITULO_ENTRADA_RECUSADA,
 } from '../shell/mensagens';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
 import { Geracao, Repeticao } from '../shell/vida-tela';
+import { AvisosFilaService } from './avisos-fila.service';
 import { acompanhantesPermitidos, caixasVisiveis, decidirPagina, ESTADO_INICIAL, EstadoAtendimento, totalExibido } from './atendimento.decisao';
 
 /** The detail answer: a list whose first element is the customer's entry; null leaves what is known. */
@@ -60,6 +62,9 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   readonly filaClienteProvider = inject(FilaClienteProvider);
   readonly clienteAppProvider = inject(ClienteAppProvider);
   readonly barbeiroProvider = inject(BarbeiroProvider);
+  private readonly avisos = inject(AvisosFilaService);
+  private readonly primeiroPlano = inject(PrimeiroPlanoAdapter);
+  private readonly elemento = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly clienteAppPojo = signal<ClienteAppPojo | undefined>(novoClienteAppPojo());
@@ -89,6 +94,8 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   readonly acompanhantes = computed(() => acompanhantesDoDetalhe(this.clienteAppPojo()));
   readonly esperaEstimada = computed(() => esperaEstimadaDoDetalhe(this.clienteAppPojo()));
   readonly msgAniversario = MSG_ANIVERSARIO;
+  readonly msgSuaVez = MSG_SUA_VEZ;
+  readonly msgQuaseVez = MSG_QUASE_VEZ;
 
   /** Collections overlap when one is slower than the interval or a pull starts another: the newest wins. */
   private readonly coletas = new Geracao();
@@ -97,10 +104,18 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   constructor() {
     super();
     void this.coletarInformacoes();
+    // Back in front, the customer sees the queue as it is now, not as it was up to a minute ago.
+    inject(DestroyRef).onDestroy(this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente()));
   }
 
   ngOnInit(): void {
     this.intervaloAtualizacao = this.repetir(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
+  }
+
+  /** Collects at once and counts the next minute from now, when this screen is the one on top. */
+  aoVoltarParaFrente(): void {
+    if (!this.estaViva() || this.elemento?.nativeElement.classList.contains('ion-page-hidden')) return;
+    this.intervaloAtualizacao?.reiniciar();
   }
 
   // ---- the five requests
@@ -192,6 +207,10 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
     this.estado.set(estado);
     if (desfecho === 'erro') void this.falhaComunicacao('coleta da fila', `${String(this.contadorErros)} pedido(s) falharam`);
     else if (desfecho === 'filaIndisponivel') this.irPara('FilaIndisponivelPage');
+    else if (this.estaViva()) {
+      const c = caixasVisiveis(estado);
+      this.avisos.observar(this.clienteApp().id_cliente_app, c.suaVez ? 'suaVez' : c.quaseVez ? 'quaseVez' : null);
+    }
   }
 
   async doRefresh(refresher: Atualizador): Promise<void> {
@@ -287,6 +306,8 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
       registrarFalha('entrada na fila recusada', resposta);
       const aviso = await this.apresentarMensagem(TITULO_ENTRADA_RECUSADA, recusa === 'CLIENTE_JA_NA_FILA' ? MSG_JA_NA_FILA : MSG_ENTRADA_RECUSADA);
       await this.aguardarAlerta(aviso, [{ text: 'OK' }]);
+    } else {
+      void this.avisos.oferecerAvisos(this.clienteApp());
     }
     this.irPara('AtendimentoPage');
   }
@@ -310,6 +331,7 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
     const saida: FilaClienteSaida = { id_cliente: this.clienteApp().id_cliente, id_status_fila_cliente: 4 };
     try {
       await this.filaClienteProvider.updateFilaCliente(saida);
+      void this.avisos.aoSairDaFila();
     } catch (erro) {
       this.ocultarCaixas();
       await this.falhaComunicacao('saída da fila', erro, loading);

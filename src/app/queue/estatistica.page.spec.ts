@@ -54,6 +54,24 @@ describe('EstatisticaPage', () => {
     log.mockRestore();
   });
 
+  it('back in front, collects at once and counts the next minute from there; once gone, not at all', async () => {
+    const resposta = { total_atendimentos_concluidos: 1, total_atendimentos_cancelados: 0, rank_atendimentos_concluidos: 4 };
+    criar();
+    await responderColeta(resposta);
+    await vi.advanceTimersByTimeAsync(45_000);
+    f.primeiroPlano.voltar();
+    await responderColeta({ ...resposta, rank_atendimentos_concluidos: 2 });
+    expect(texto()).toContain('ATUALMENTE VOCÊ É O 2º CLIENTE(S)');
+    await vi.advanceTimersByTimeAsync(59_999);
+    http.expectNone(() => true);
+    await vi.advanceTimersByTimeAsync(1);
+    await responderColeta(resposta);
+    fixture.destroy();
+    f.primeiroPlano.voltar();
+    await esvaziar(20);
+    http.expectNone(() => true);
+  });
+
   it.each([
     {
       caso: 'both totals 0: the notice',

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
 import { RespostaInesperadaError } from '../service/entidade.provider';
 import { checkEmptyData, ehObjeto, mesmoNumero, numeroOu, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
@@ -24,6 +25,8 @@ import { Geracao, Repeticao } from '../shell/vida-tela';
 export class EstatisticaPage extends PaginaBase implements OnInit {
   readonly conexao = inject(VerificadorConexao);
   readonly clienteAppProvider = inject(ClienteAppProvider);
+  private readonly primeiroPlano = inject(PrimeiroPlanoAdapter);
+  private readonly elemento = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly clienteAppPojo = signal<ClienteAppPojo>(novoClienteAppPojo());
@@ -45,10 +48,17 @@ export class EstatisticaPage extends PaginaBase implements OnInit {
     super();
     this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
     void this.coletarInformacoes();
+    inject(DestroyRef).onDestroy(this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente()));
   }
 
   ngOnInit(): void {
     this.intervaloAtualizacao = this.repetir(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
+  }
+
+  /** Back in front and on top: collects at once and counts the next minute from now. */
+  aoVoltarParaFrente(): void {
+    if (!this.estaViva() || this.elemento?.nativeElement.classList.contains('ion-page-hidden')) return;
+    this.intervaloAtualizacao?.reiniciar();
   }
 
   getInfoCliente(clienteApp: ClienteApp): Promise<unknown> {

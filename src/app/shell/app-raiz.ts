@@ -2,8 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, signal, Type } from '@angul
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { BarraStatusAdapter } from '../platform/barra-status.adapter';
+import { NotificacoesAdapter, URL_ABRIR_FILA } from '../platform/notificacoes.adapter';
 import { SplashAdapter } from '../platform/splash.adapter';
 import { CHAVES } from './armazenamento.service';
+import { EVENTO_USUARIO_LOGADO } from './eventos.service';
+import { InscricaoPushService } from './inscricao-push.service';
 import { registrarIcones } from './icones';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
@@ -24,6 +27,8 @@ export class AppRaiz extends PaginaBase {
   private readonly barraStatus = inject(BarraStatusAdapter);
   private readonly splash = inject(SplashAdapter);
   private readonly voltar = inject(VoltarService);
+  private readonly notificacoes = inject(NotificacoesAdapter);
+  private readonly inscricaoPush = inject(InscricaoPushService);
 
   /** Always the menu screen; loaded as its own chunk like every screen. */
   readonly paginaPrincipal = signal<Type<unknown> | null>(null);
@@ -42,6 +47,12 @@ export class AppRaiz extends PaginaBase {
       () => this.aoFicarPronto(),
       (erro: unknown) => registrarFalha('espera pela plataforma', erro),
     );
+    // Logged out: this device takes no more turn alerts for that customer.
+    this.events.subscribe(EVENTO_USUARIO_LOGADO, (logado) => {
+      if (logado === false) void this.inscricaoPush.cancelar();
+    });
+    // A tapped turn alert opens the queue screen (the service worker does this in a browser).
+    this.notificacoes.aoTocarNoCelular(() => window.location.assign(URL_ABRIR_FILA));
   }
 
   private aoFicarPronto(): void {

@@ -13,6 +13,10 @@ export const CHAVES = {
   uuid: 'uuid',
   emulador: 'emulador',
   exibirBoasVindas: 'exibirBoasVindas',
+  /** The push subscription this device gave the service: {id_cliente_app, endpoint}. */
+  inscricaoPush: 'inscricaoPush',
+  /** true once the customer said no to turn alerts: they are not offered again. */
+  avisosRecusados: 'avisosRecusados',
 } as const;
 
 export type Chave = (typeof CHAVES)[keyof typeof CHAVES];

@@ -10,6 +10,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ABRIR_FILA, PARAMETRO_ABRIR } from '../platform/notificacoes.adapter';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { MSG_FAZENDO_LOGOFF } from './mensagens';
 import { PaginaBase, registrarFalha } from './pagina-base';
@@ -22,6 +23,18 @@ export interface EntradaMenu {
 }
 
 let proximoMenu = 0;
+
+/**
+ * The app was opened by a tapped turn alert: its home screen goes on to the queue screen. The address
+ * is put back, so that a reload later starts as usual.
+ */
+function abertoPorAviso(): boolean {
+  const url = new URL(window.location.href);
+  if (url.searchParams.get(PARAMETRO_ABRIR) !== ABRIR_FILA) return false;
+  url.searchParams.delete(PARAMETRO_ABRIR);
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  return true;
+}
 
 /**
  * The side menu with the customer and shop sections, and the inner navigation where every other screen
@@ -63,8 +76,9 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    const params = this.menuId === 'menu-1' && abertoPorAviso() ? { redirecionar: true } : undefined;
     this.navegacao
-      .abrir(this.nav(), 'raiz', this.rootPage)
+      .abrir(this.nav(), 'raiz', this.rootPage, params)
       .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
       // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
       // it its pictures) is fetched now, while the network is there.

@@ -14,6 +14,10 @@ import { NavegadorExternoAdapter } from '../platform/navegador-externo.adapter';
 import { PalavraPlataforma, PlataformaAdapter } from '../platform/plataforma.adapter';
 import { RedeAdapter } from '../platform/rede.adapter';
 import { SplashAdapter } from '../platform/splash.adapter';
+import { NotificacoesAdapter, PermissaoNotificacao } from '../platform/notificacoes.adapter';
+import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
+import { InscricaoPushJson, PushAdapter } from '../platform/push.adapter';
+import { VibracaoAdapter } from '../platform/vibracao.adapter';
 import { BASE_URL } from '../service/configuracao';
 import { ARMAZENAMENTO_BACKEND, MemoriaArmazenamento } from '../shell/armazenamento.service';
 
@@ -183,6 +187,65 @@ export class MenuFalso {
   }
 }
 
+/** The app in front or not; `voltar()` brings it back as the platform would. */
+export class PrimeiroPlanoFalso {
+  frente = true;
+  private readonly ouvintes = new Set<() => void>();
+  emFrente(): boolean {
+    return this.frente;
+  }
+  aoVoltarParaFrente(ouvinte: () => void): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  }
+  sair(): void {
+    this.frente = false;
+  }
+  voltar(): void {
+    this.frente = true;
+    for (const ouvinte of [...this.ouvintes]) ouvinte();
+  }
+}
+
+export class NotificacoesFalsas {
+  estado: PermissaoNotificacao = 'perguntar';
+  /** What the system's own question answers. */
+  respostaPedido: PermissaoNotificacao = 'concedida';
+  pedidos = 0;
+  readonly mostradas: { texto: string; etiqueta: string }[] = [];
+  async permissao(): Promise<PermissaoNotificacao> {
+    return this.estado;
+  }
+  async pedirPermissao(): Promise<PermissaoNotificacao> {
+    this.pedidos++;
+    this.estado = this.respostaPedido;
+    return this.estado;
+  }
+  async mostrar(texto: string, etiqueta: string): Promise<void> {
+    this.mostradas.push({ texto, etiqueta });
+  }
+  aoTocarNoCelular(): void {
+    /* a browser's worker handles taps */
+  }
+}
+
+export class PushFalso {
+  existe = false;
+  inscricao: InscricaoPushJson = { endpoint: 'https://push.teste/1', keys: { p256dh: 'p', auth: 'a' } };
+  chavesUsadas: string[] = [];
+  cancelamentos = 0;
+  async disponivel(): Promise<boolean> {
+    return this.existe;
+  }
+  async inscrever(chave: string): Promise<InscricaoPushJson | null> {
+    this.chavesUsadas.push(chave);
+    return this.inscricao;
+  }
+  async cancelar(): Promise<void> {
+    this.cancelamentos++;
+  }
+}
+
 export interface Fakes {
   armazenamento: MemoriaArmazenamento;
   loading: LoadingFalso;
@@ -195,11 +258,21 @@ export interface Fakes {
   menu: MenuFalso;
   discador: { ligar: (numero: string) => Promise<void>; chamadas: string[] };
   navegadorExterno: { abrir: (url: string, alvo: string, opcoes: Record<string, string>) => void; chamadas: unknown[][] };
+  primeiroPlano: PrimeiroPlanoFalso;
+  notificacoes: NotificacoesFalsas;
+  push: PushFalso;
+  vibracao: { vibrar: () => void; vezes: number };
 }
 
 export function criarFakes(palavra?: PalavraPlataforma): Fakes {
   const discador = { chamadas: [] as string[], ligar: async (n: string) => void discador.chamadas.push(n) };
   const navegadorExterno = { chamadas: [] as unknown[][], abrir: (...a: unknown[]) => void navegadorExterno.chamadas.push(a) };
+  const vibracao = {
+    vezes: 0,
+    vibrar: () => {
+      vibracao.vezes++;
+    },
+  };
   return {
     armazenamento: new MemoriaArmazenamento(),
     loading: new LoadingFalso(),
@@ -212,6 +285,10 @@ export function criarFakes(palavra?: PalavraPlataforma): Fakes {
     menu: new MenuFalso(),
     discador,
     navegadorExterno,
+    primeiroPlano: new PrimeiroPlanoFalso(),
+    notificacoes: new NotificacoesFalsas(),
+    push: new PushFalso(),
+    vibracao,
   };
 }
 
@@ -235,6 +312,10 @@ export function provideFakes(f: Fakes): (Provider | EnvironmentProviders)[] {
     { provide: BarraStatusAdapter, useValue: { definirCorFundo: () => undefined, estiloPadrao: () => undefined } },
     { provide: SplashAdapter, useValue: { esconder: () => undefined } },
     { provide: BotaoVoltarAdapter, useValue: { iniciar: () => undefined, acompanhar: async () => undefined, sair: () => undefined } },
+    { provide: PrimeiroPlanoAdapter, useValue: f.primeiroPlano },
+    { provide: NotificacoesAdapter, useValue: f.notificacoes },
+    { provide: PushAdapter, useValue: f.push },
+    { provide: VibracaoAdapter, useValue: f.vibracao },
   ];
 }
 
