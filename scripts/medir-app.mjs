@@ -88,7 +88,7 @@ async function primeiraVisita(url) {
   const navegador = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const pagina = await navegador.contexts()[0].newPage();
   await pagina.goto(url);
-  await pagina.locator('page-bem-vindo .slide ion-button', { hasText: /^\s*PULAR\s*$/ }).first().click({ timeout: 30_000 });
+  await pagina.locator('page-bem-vindo ion-button', { hasText: /^\s*PULAR\s*$/ }).first().click({ timeout: 30_000 });
   await pagina.locator('page-bem-vindo').waitFor({ state: 'detached', timeout: 30_000 });
   await pagina.waitForTimeout(4_000); // the service worker registers 3 s after load
   await pagina.close();
