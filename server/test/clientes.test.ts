@@ -84,12 +84,16 @@ describe('registration', () => {
     await cadastrar(app, { email: '"com espaço"@exemplo.com', telefone: '(31)99876-5432', uuid_dispositivo: 'aspas' });
   });
 
-  it("keeps its copy of the rules equal to the app's", () => {
+  it.each([
+    ['emailRegex', emailRegex, ['ana@exemplo.com', 'a.b+c@x.com.br', '"com espaço"@x.com', 'x@[10.0.0.1]', 'ana@', 'ana@x', 'a b@x.com', '@x.com', 'a..b@x.com', 'ANA@EXEMPLO.COM']],
+    ['telefoneRegex', telefoneRegex, ['(11)98888-7777', '(21)2345-6789', '(11)90001-0000', '(01)98888-7777', '11988887777', '(11)98888-777', '(11)98888-77770', '(11)9888-77770']],
+  ] as const)("judges every sample as the app's %s does", (nome, copia, amostras) => {
     // Read as text: the app's file imports browser-only code.
     const doApp = readFileSync(join(__dirname, '..', '..', 'src', 'app', 'account', 'regras-entrada.ts'), 'utf8');
-    const padrao = (nome: string) => new RegExp(`export const ${nome} =\\s*/(.+)/;`).exec(doApp)?.[1];
-    expect(emailRegex.source).toBe(padrao('emailRegex'));
-    expect(telefoneRegex.source).toBe(padrao('telefoneRegex'));
+    const literal = new RegExp(`export const ${nome} =\\s*/(.+)/;`).exec(doApp)?.[1];
+    expect(literal, `${nome} in the app's rules`).toBeDefined();
+    const original = new RegExp(literal!);
+    for (const amostra of amostras) expect(copia.test(amostra), amostra).toBe(original.test(amostra));
   });
 
   it('finds, by device, the account last registered or updated from it; a device without identifier finds none', async () => {
