@@ -62,14 +62,8 @@ export class CadastroPage extends PaginaBase {
     });
     this.getClienteAppStorage().then(
       (cliente) => {
-        // Fields typed before the store answered (a slow phone) keep what was typed.
-        const digitados = Object.fromEntries(
-          this.vinculo
-            .campos()
-            .filter((campo) => this.vinculo.controle(campo).dirty)
-            .map((campo) => [campo, this.vinculo.controle(campo).value ?? '']),
-        );
-        this.clienteApp.set({ ...cliente, ...digitados });
+        // Fields typed before the store answered keep their text: the binding copies only untouched ones.
+        this.clienteApp.set(cliente);
         this.cadastroExistente.set(this.estaLogado(cliente) || this.cadastroExistenteParam() === true);
       },
       (erro: unknown) => registrarFalha('leitura do cliente (cadastro)', erro),
