@@ -214,8 +214,14 @@ export async function puxarParaAtualizar(page: Page, seletorTela: string): Promi
   const cdp = await sessao(page);
   const tocar = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  // The refresher reads a move only in the next animation frame, and takes the pull from the second move
+  // it read: moves sent faster than frames (a loaded machine) would end as a tap. One frame per move.
+  const quadro = () => page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => { ok(); })));
   await tocar('touchStart', y0);
-  for (let i = 1; i <= 12; i++) await tocar('touchMove', y0 + i * 25);
+  for (let i = 1; i <= 12; i++) {
+    await tocar('touchMove', y0 + i * 25);
+    await quadro();
+  }
   await tocar('touchEnd');
 }
 
