@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPushFalso, type InscricaoFalsa, type PushFalso } from '../server/test/push-falso';
 import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
-import { CADU, ClienteDemo, contar, esperarAppEmCache, JU, LUCAS, MARI, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta } from './evidencia';
+import { CADU, ClienteDemo, COLETA_FILA, contar, esperarAppEmCache, JU, LUCAS, MARI, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta } from './evidencia';
 
 /**
  * Turn alerts in Chromium, with notifications allowed: a hidden tab is told by a notification, a push
@@ -18,13 +18,6 @@ import { CADU, ClienteDemo, contar, esperarAppEmCache, JU, LUCAS, MARI, novaTela
 
 const QUASE = 'ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!';
 const SUA_VEZ = 'CHEGOU SUA VEZ! VAMOS LÁ?';
-const COLETA_FILA = [
-  'cliente_app/exists_cliente_fila',
-  'barbeiro/retrieve_barbeiros_disponiveis',
-  'fila/retrieve_fila_disponivel_app',
-  'fila_cliente/get_total_clientes_fila',
-  'cliente_app/retrieve_cliente_detail',
-] as const;
 
 interface Janela {
   __definirOculto(oculto: boolean): void;

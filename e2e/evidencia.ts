@@ -129,6 +129,15 @@ export function falhas(servico: Servico) {
   };
 }
 
+/** The five requests of one queue-screen collection. */
+export const COLETA_FILA = [
+  'cliente_app/exists_cliente_fila',
+  'barbeiro/retrieve_barbeiros_disponiveis',
+  'fila/retrieve_fila_disponivel_app',
+  'fila_cliente/get_total_clientes_fila',
+  'cliente_app/retrieve_cliente_detail',
+] as const;
+
 /** The API operation a logged request named, e.g. "fila/retrieve_fila_disponivel_app". */
 export function operacao(pedido: PedidoRecebido): string {
   return pedido.url.split('?')[0].replace(/^\/trevonWSProvider\//, '');

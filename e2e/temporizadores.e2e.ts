@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
-  contagemParada, contar, esperarAppEmCache, JU, LUCAS, MARI, novaTela, operacao, peloMenu, semCarregando, texto,
+  COLETA_FILA, contagemParada, contar, esperarAppEmCache, JU, LUCAS, MARI, novaTela, operacao, peloMenu, semCarregando, texto,
 } from './evidencia';
 
 /**
@@ -11,13 +11,6 @@ import {
  * comes once the screen has been left through the menu.
  */
 
-const COLETA_FILA = [
-  'cliente_app/exists_cliente_fila',
-  'barbeiro/retrieve_barbeiros_disponiveis',
-  'fila/retrieve_fila_disponivel_app',
-  'fila_cliente/get_total_clientes_fila',
-  'cliente_app/retrieve_cliente_detail',
-] as const;
 const ESTATISTICAS = ['cliente_app/retrieve_cliente_info'] as const;
 const DISPONIBILIDADE = ['fila/retrieve_fila_disponivel_app'] as const;
 const HOME = ['barbearia/retrieve_all', 'termo_aceite/retrieve_all'] as const;

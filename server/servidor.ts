@@ -158,7 +158,8 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
     // Slow or stuck clients are cut off; keep-alive connections are closed after a while or many requests.
     ...TEMPOS,
     ...opcoes.tempos,
-    return503OnClosing: true,
+    // A request that still comes in while the service stops gets the JSON 503 of instalarTratamentoDeErros.
+    return503OnClosing: false,
     trustProxy: confiancaProxy(opcoes.confiarProxy),
     frameworkErrors: (erro, _request, reply: FastifyReply) => {
       reply.code(400).send({ erro: 'requisição malformada', codigo: (erro as { code?: string }).code ?? 'REQUISICAO_INVALIDA' });

@@ -37,6 +37,7 @@ const tela = {
   figRemovidos: elemento('fig-removidos'),
   figSairam: elemento('fig-sairam'),
   figAguardando: elemento('fig-aguardando'),
+  tituloFila: elemento('titulo-fila'),
   filaVazia: elemento('fila-vazia'),
   fila: elemento<HTMLOListElement>('fila'),
   aviso: elemento('aviso'),
@@ -135,7 +136,8 @@ function mostrarEntrada(mensagem = ''): void {
   estado.painel = null;
   estado.conectado = true;
   guardarToken(null);
-  // Nothing of the queue stays on the page after a sign-out.
+  // Nothing of the queue stays on the page after a sign-out, nor a question about an entry.
+  if (tela.dialogo.open) tela.dialogo.close('nao');
   tela.fila.replaceChildren();
   estado.linhas.clear();
   estado.ocupadas.clear();
@@ -196,7 +198,8 @@ async function entrar(token: string, guardado: boolean): Promise<void> {
   guardarToken(token);
   mostrarPainel();
   desenhar(painel);
-  tela.alternarFila.focus();
+  // Onto the queue's heading, not onto a button that a stray Enter would press.
+  tela.tituloFila.focus();
   agendar(INTERVALO_MS);
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { isIP } from 'node:net';
 import type { Socket } from 'node:net';
@@ -18,7 +19,26 @@ export interface LimitesConexao {
   isentarLocal: boolean;
 }
 
-export const LIMITES_CONEXAO_PADRAO: LimitesConexao = { total: 10_000, porEndereco: 256, isentarLocal: true };
+/**
+ * Every connection holds a file descriptor: the default overall limit stays below the process's
+ * open-file limit (Linux tells it in /proc/self/limits), leaving room for the database and the app's
+ * files; where the limit cannot be read, 10 000.
+ */
+export function totalPadrao(limiteArquivos: number | null = lerLimiteDeArquivos()): number {
+  if (limiteArquivos === null) return 10_000;
+  return Math.min(100_000, Math.max(16, Math.floor(limiteArquivos * 0.9) - 64));
+}
+
+function lerLimiteDeArquivos(): number | null {
+  try {
+    const achado = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return achado ? Number(achado[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const LIMITES_CONEXAO_PADRAO: LimitesConexao = { total: totalPadrao(), porEndereco: 256, isentarLocal: true };
 
 /** Fastify's own time-outs and keep-alive limits. */
 export const TEMPOS = {

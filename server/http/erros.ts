@@ -50,6 +50,16 @@ export function instalarTratamentoDeErros(app: FastifyInstance): void {
     });
   });
 
+  // Once the service is stopping, a request still coming in on an open connection is told so.
+  let encerrando = false;
+  app.addHook('preClose', async () => {
+    encerrando = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!encerrando) return;
+    return reply.code(503).header('Connection', 'close').send({ erro: 'o serviço está encerrando', codigo: 'SERVICO_ENCERRANDO' });
+  });
+
   app.setErrorHandler((erro: FastifyError | ErroHttp, request, reply) => {
     if (erro instanceof ErroHttp) {
       return reply.code(erro.statusCode).send({ erro: erro.message, codigo: erro.codigo });

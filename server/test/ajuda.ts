@@ -22,12 +22,14 @@ export function novoServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
 /** What an answer may carry besides its data: the success text, or an error and its code. */
 export interface Aviso {
   mensagem?: string;
+  /** Why the service refused, when it did. */
+  motivo?: string;
   erro?: string;
   codigo?: string;
 }
 
 /** An account answer (login, lookups, registration, update), `{ id_cliente: -1 }` when there is none. */
-export type Conta = Partial<ClienteApp> & Aviso;
+export type Conta = Partial<ClienteApp> & Aviso & { chave_acesso?: string };
 
 /** A queue entry as the join, the counter and the detail answer it. */
 export type Entrada = EntradaFila & Aviso & { encerrada?: boolean };
@@ -40,8 +42,7 @@ export interface Estatistica {
   rank_atendimentos_cancelados?: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
-export interface Resposta<T = any> {
+export interface Resposta<T = unknown> {
   status: number;
   corpo: T;
   tipo: string | undefined;
@@ -65,14 +66,12 @@ async function injetar<T>(app: FastifyInstance, metodo: string, url: string, cor
 }
 
 /** A request of the app: the path is relative to /trevonWSProvider/. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
-export function pedir<T = any>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown, cabecalhos?: Record<string, string>) {
+export function pedir<T = unknown>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown, cabecalhos?: Record<string, string>) {
   return injetar<T>(app, metodo, API + caminho, corpo, cabecalhos);
 }
 
 /** A counter request with the token. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- to be narrowed: many service tests still read answers untyped
-export function balcao<T = any>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown) {
+export function balcao<T = unknown>(app: FastifyInstance, metodo: string, caminho: string, corpo?: unknown) {
   return injetar<T>(app, metodo, '/balcao/' + caminho, corpo, { authorization: `Bearer ${TOKEN}` });
 }
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { lerAmbiente } from '../ambiente';
+import { LIMITES_CONEXAO_PADRAO } from '../http/conexoes';
 
 describe('settings from the environment', () => {
   it('has safe defaults: local address, port 8080, a database file, no counter token, no demo, no faults', () => {
@@ -16,7 +17,7 @@ describe('settings from the environment', () => {
       falhas: false,
       confiarProxy: false,
       diasChaveAcesso: 180,
-      limitesConexao: { total: 10_000, porEndereco: 256 },
+      limitesConexao: { total: LIMITES_CONEXAO_PADRAO.total, porEndereco: 256 },
       verificarBanco: true,
       pushHttpLocal: false,
     });

@@ -19,8 +19,8 @@ function relogioManual(inicio: string) {
 /** Registers customer n and puts it in the queue; answers its ids and its entry's id. */
 async function naFila(app: FastifyInstance, n: number, acompanhantes = 0) {
   const c = await cadastrar(app, { apelido: `C${n}`, email: `p${n}@exemplo.com`, telefone: `(21)99${String(n).padStart(3, '0')}-1111` });
-  const r = await pedir(app, 'POST', 'fila_cliente/create', { numero_acompanhantes: acompanhantes, id_cliente: c.id_cliente, tipo_cliente: 1 });
-  return { ...c, id_fila_cliente: r.corpo.id_fila_cliente as number };
+  const r = await pedir<Entrada>(app, 'POST', 'fila_cliente/create', { numero_acompanhantes: acompanhantes, id_cliente: c.id_cliente, tipo_cliente: 1 });
+  return { ...c, id_fila_cliente: r.corpo.id_fila_cliente };
 }
 
 const detalhe = async (app: FastifyInstance, idClienteApp: number) =>

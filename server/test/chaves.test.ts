@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { cadastrar, consulta, instantaneo, novoServidor, pedir } from './ajuda';
+import { type Aviso, cadastrar, consulta, type Conta, type Entrada, type Estatistica, instantaneo, novoServidor, pedir } from './ajuda';
 
 const ANA = { nome_completo: 'ANA PAULA', apelido: 'ANINHA', email: 'ana@exemplo.com', telefone: '(11)98888-7777', uuid_dispositivo: 'uuid-ana' };
 const BIA = { apelido: 'BIA', email: 'bia@exemplo.com', telefone: '(11)97777-5555', uuid_dispositivo: 'uuid-bia' };
@@ -18,7 +18,7 @@ async function entrar(app: FastifyInstance, conta: { email: string; telefone: st
   return r.corpo as Record<string, unknown> & { chave_acesso: string; id_cliente_app: number; id_cliente: number };
 }
 
-const atualizar = (app: FastifyInstance, registro: Record<string, unknown>) => pedir(app, 'PUT', 'cliente_app/update', registro);
+const atualizar = (app: FastifyInstance, registro: Record<string, unknown>) => pedir<Aviso>(app, 'PUT', 'cliente_app/update', registro);
 
 describe('access key', () => {
   it('comes with every login, one per phone, and each phone can then update the profile with its stored record', async () => {
@@ -57,7 +57,7 @@ describe('access key', () => {
     const pedidos = [
       atualizar(app, { ...ids, ...chave, telefone: '(00)00000-0001' }),
       atualizar(app, { ...ids, ...chave, email: '   ' }),
-      pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, ...chave, email: ANA.email, telefone: ANA.telefone }),
+      pedir<Aviso>(app, 'DELETE', 'cliente_app/delete', { ...ids, ...chave, email: ANA.email, telefone: ANA.telefone }),
     ];
     for (const r of await Promise.all(pedidos)) {
       expect(r).toMatchObject({ status: 200, corpo: { motivo: 'CHAVE_ACESSO_INVALIDA' } });
@@ -133,7 +133,7 @@ describe('registration, then the look-up by device', () => {
     const tempo = relogio();
     const app = novoServidor({ relogio: tempo.agora });
     await cadastrar(app, ANA);
-    const porUuid = async () => (await pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', ANA.uuid_dispositivo))).corpo;
+    const porUuid = async () => (await pedir<Conta>(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', ANA.uuid_dispositivo))).corpo;
     const registro = await porUuid();
     expect(typeof registro.chave_acesso).toBe('string');
     expect((await atualizar(app, { ...registro, apelido: 'COMPLETO' })).corpo.mensagem).toBeTruthy();
@@ -146,7 +146,7 @@ describe('registration, then the look-up by device', () => {
     const app = novoServidor({ relogio: tempo.agora });
     await cadastrar(app, ANA);
     tempo.avancar(11 * 60_000);
-    const { corpo } = await pedir(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', ANA.uuid_dispositivo));
+    const { corpo } = await pedir<Conta>(app, 'GET', consulta('cliente_app/retrieve_by_uuid', 'uuid_dispositivo', ANA.uuid_dispositivo));
     expect(corpo.id_cliente_app).toBeGreaterThan(0);
     expect(corpo).not.toHaveProperty('chave_acesso');
   });
@@ -158,8 +158,8 @@ describe('answers about any id', () => {
     const { id_cliente_app, id_cliente } = await cadastrar(app, { ...ANA, data_nascimento: '05/06/1992' });
     app.korvalo.loja.definirFilaAberta(true);
     await pedir(app, 'POST', 'fila_cliente/create', { numero_acompanhantes: 0, id_cliente, tipo_cliente: 1 });
-    const info = (await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', id_cliente_app))).corpo;
-    const detalhe = (await pedir(app, 'GET', consulta('cliente_app/retrieve_cliente_detail', 'id_cliente_app', id_cliente_app))).corpo;
+    const info = (await pedir<Estatistica>(app, 'GET', consulta('cliente_app/retrieve_cliente_info', 'id_cliente_app', id_cliente_app))).corpo;
+    const detalhe = (await pedir<Entrada[]>(app, 'GET', consulta('cliente_app/retrieve_cliente_detail', 'id_cliente_app', id_cliente_app))).corpo;
     expect(Object.keys(info).sort()).toEqual([
       'rank_atendimentos_cancelados',
       'rank_atendimentos_concluidos',

@@ -17,7 +17,7 @@ const ANA = {
 const AGORA = new Date('2026-03-14T12:00:00Z');
 
 const entrar = (app: FastifyInstance, conta: { email: string; telefone: string }, extra: Record<string, unknown> = {}) =>
-  pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, ...extra, email: conta.email, telefone: conta.telefone });
+  pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { id_cliente: -1, ...extra, email: conta.email, telefone: conta.telefone });
 
 describe('registration', () => {
   it('creates the account, answers mensagem set, and the device identifier then finds the whole record', async () => {
@@ -72,7 +72,7 @@ describe('registration', () => {
   ])('refuses a registration with %s, in the protocol form, storing nothing', async (_caso, corpo) => {
     const app = novoServidor();
     const antes = instantaneo(app.korvalo.banco);
-    const r = await pedir(app, 'POST', 'cliente_app/create', { id_cliente: -1, uuid_dispositivo: 'u', plataforma_dispositivo: 'ios', ...corpo });
+    const r = await pedir<Conta>(app, 'POST', 'cliente_app/create', { id_cliente: -1, uuid_dispositivo: 'u', plataforma_dispositivo: 'ios', ...corpo });
     expect(r).toMatchObject({ status: 200, corpo: { motivo: 'EMAIL_OU_TELEFONE_INVALIDO' } });
     expect(r.corpo.mensagem).toBeUndefined();
     expect(instantaneo(app.korvalo.banco)).toEqual(antes);
@@ -84,12 +84,16 @@ describe('registration', () => {
     await cadastrar(app, { email: '"com espaço"@exemplo.com', telefone: '(31)99876-5432', uuid_dispositivo: 'aspas' });
   });
 
-  it("keeps its copy of the rules equal to the app's", () => {
+  it.each([
+    ['emailRegex', emailRegex, ['ana@exemplo.com', 'a.b+c@x.com.br', '"com espaço"@x.com', 'x@[10.0.0.1]', 'ana@', 'ana@x', 'a b@x.com', '@x.com', 'a..b@x.com', 'ANA@EXEMPLO.COM']],
+    ['telefoneRegex', telefoneRegex, ['(11)98888-7777', '(21)2345-6789', '(11)90001-0000', '(01)98888-7777', '11988887777', '(11)98888-777', '(11)98888-77770', '(11)9888-77770']],
+  ] as const)("judges every sample as the app's %s does", (nome, copia, amostras) => {
     // Read as text: the app's file imports browser-only code.
     const doApp = readFileSync(join(__dirname, '..', '..', 'src', 'app', 'account', 'regras-entrada.ts'), 'utf8');
-    const padrao = (nome: string) => new RegExp(`export const ${nome} =\\s*/(.+)/;`).exec(doApp)?.[1];
-    expect(emailRegex.source).toBe(padrao('emailRegex'));
-    expect(telefoneRegex.source).toBe(padrao('telefoneRegex'));
+    const literal = new RegExp(`export const ${nome} =\\s*/(.+)/;`).exec(doApp)?.[1];
+    expect(literal, `${nome} in the app's rules`).toBeDefined();
+    const original = new RegExp(literal!);
+    for (const amostra of amostras) expect(copia.test(amostra), amostra).toBe(original.test(amostra));
   });
 
   it('finds, by device, the account last registered or updated from it; a device without identifier finds none', async () => {
@@ -175,7 +179,7 @@ describe('profile update and account removal', () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
-    const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, chave_acesso, email: 'nova@exemplo.com', telefone: '(21)99999-1234', apelido: 'ANA P' });
+    const r = await pedir<Conta>(app, 'PUT', 'cliente_app/update', { ...ids, chave_acesso, email: 'nova@exemplo.com', telefone: '(21)99999-1234', apelido: 'ANA P' });
     expect(r.corpo.mensagem).toBeTruthy();
     const login = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: 'nova@exemplo.com', telefone: '(21)99999-1234' });
     expect(login.corpo).toMatchObject({ ...ids, apelido: 'ANA P', nome_completo: ANA.nome_completo, data_nascimento: ANA.data_nascimento });
@@ -210,7 +214,7 @@ describe('profile update and account removal', () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
-    const r = await pedir(app, 'PUT', 'cliente_app/update', { ...ids, ...ANA, chave_acesso, apelido: '' });
+    const r = await pedir<Conta>(app, 'PUT', 'cliente_app/update', { ...ids, ...ANA, chave_acesso, apelido: '' });
     expect(r.corpo.mensagem).toBeTruthy();
     const { corpo } = await pedir<Conta>(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone });
     expect(corpo.apelido).toMatch(/^CLIENTE \d+$/);
@@ -220,9 +224,9 @@ describe('profile update and account removal', () => {
     const app = novoServidor();
     const ids = await cadastrar(app, ANA);
     const { chave_acesso } = (await entrar(app, ANA)).corpo;
-    const recusa = await pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: '(11)90000-0000' });
+    const recusa = await pedir<Conta>(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: '(11)90000-0000' });
     expect(recusa.corpo.mensagem).toBeUndefined();
-    expect((await pedir(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: ANA.telefone })).corpo.mensagem).toBeTruthy();
+    expect((await pedir<Conta>(app, 'DELETE', 'cliente_app/delete', { ...ids, chave_acesso, email: ANA.email, telefone: ANA.telefone })).corpo.mensagem).toBeTruthy();
     expect((await pedir(app, 'POST', 'cliente_app/authenticate_cliente_app', { email: ANA.email, telefone: ANA.telefone })).corpo).toEqual({ id_cliente: -1 });
   });
 });

@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { enderecoPrincipal } from '../servidor';
+import { totalPadrao } from '../http/conexoes';
 import { novoServidor } from './ajuda';
 
 /** A service listening on 127.0.0.1, with its log lines kept (JSON, one per line). */
@@ -151,6 +152,16 @@ describe('time-outs', () => {
 });
 
 describe('connection limits', () => {
+  it.each([
+    [1024, 857],
+    [20_000, 17_936],
+    [1_048_576, 100_000],
+    [50, 16],
+    [null, 10_000],
+  ])('by default stays below an open-file limit of %s: %s connections', (limite, esperado) => {
+    expect(totalPadrao(limite)).toBe(esperado);
+  });
+
   /** Opens a connection that sends nothing yet; resolves once the service has accepted it. */
   const abrir = (porta: number) =>
     new Promise<Socket>((ok) => {
@@ -179,5 +190,29 @@ describe('connection limits', () => {
     const aberta = await abrir(porta);
     expect((await bruto(porta, GET(`${API}fila/retrieve_fila_disponivel_app`))).status).toBe(200);
     aberta.destroy();
+  });
+});
+
+describe('while the service stops', () => {
+  it('answers a request that still comes in on a busy connection with a 503 in JSON', async () => {
+    const { app, porta } = await noAr();
+    const corpo = '{"email":"cadu@korvalo.example","telefone":"(11)91234-5678"}';
+    const cabecalho = `POST ${API}cliente_app/authenticate_cliente_app HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${corpo.length}\r\n\r\n`;
+    const partes: Buffer[] = [];
+    const socket = connect(porta, '127.0.0.1');
+    socket.on('data', (b) => partes.push(b));
+    const fechado = new Promise((fim) => socket.on('close', fim));
+    // The first request is half sent when the service starts stopping, so its connection is not idle.
+    await new Promise<void>((ok) => socket.write(cabecalho + corpo.slice(0, 10), () => ok()));
+    await new Promise((fim) => setTimeout(fim, 100));
+    const fechar = app.close();
+    await new Promise((fim) => setTimeout(fim, 50));
+    socket.write(corpo.slice(10) + GET(`${API}fila/retrieve_fila_disponivel_app`));
+    await Promise.race([fechado, new Promise((fim) => setTimeout(fim, 3000))]);
+    socket.destroy();
+    await fechar;
+    const respostas = Buffer.concat(partes).toString('utf8').split(/(?=HTTP\/1\.1 \d{3})/);
+    expect(respostas.map((r) => r.slice(9, 12))).toEqual(['200', '503']);
+    expect(JSON.parse(respostas[1].split('\r\n\r\n')[1])).toEqual({ erro: 'o serviço está encerrando', codigo: 'SERVICO_ENCERRANDO' });
   });
 });

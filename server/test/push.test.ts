@@ -5,7 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChavesAcesso } from '../dominio/chaves';
 import { TEXTO_QUASE_VEZ, TEXTO_SUA_VEZ } from '../dominio/push';
 import { criarServidor } from '../servidor';
-import { balcao, instantaneo, novoServidor, pedir } from './ajuda';
+import { type Aviso, balcao, type Entrada, instantaneo, novoServidor, pedir } from './ajuda';
+
+/** The service's public key for Web Push. */
+type ChavePublica = { chave_publica: string };
 import { iniciarPushFalso, verificarVapid, type PushFalso } from './push-falso';
 
 const falsos: PushFalso[] = [];
@@ -31,8 +34,8 @@ const chaveDeAcesso = (app: ReturnType<typeof novoServidor>, idClienteApp: numbe
 
 /** The demo's first waiting entry (RAFA) with the customer's app id. */
 async function primeiraEntrada(app: ReturnType<typeof novoServidor>) {
-  const { corpo } = await balcao(app, 'GET', 'fila');
-  return corpo[0] as { id_fila_cliente: number; id_cliente_app: number; apelido: string };
+  const { corpo } = await balcao<Entrada[]>(app, 'GET', 'fila');
+  return corpo[0];
 }
 
 describe('push subscriptions', () => {
@@ -41,10 +44,10 @@ describe('push subscriptions', () => {
     try {
       const caminhoBanco = join(pasta, 'banco.sqlite');
       const primeiro = criarServidor({ caminhoBanco });
-      const { corpo: a } = await pedir(primeiro, 'GET', 'push/retrieve_chave_publica');
+      const { corpo: a } = await pedir<ChavePublica>(primeiro, 'GET', 'push/retrieve_chave_publica');
       await primeiro.close();
       const segundo = criarServidor({ caminhoBanco });
-      const { status, corpo: b } = await pedir(segundo, 'GET', 'push/retrieve_chave_publica');
+      const { status, corpo: b } = await pedir<ChavePublica>(segundo, 'GET', 'push/retrieve_chave_publica');
       await segundo.close();
       expect(status).toBe(200);
       const bruta = Buffer.from(a.chave_publica, 'base64url');
@@ -52,7 +55,7 @@ describe('push subscriptions', () => {
       expect(b.chave_publica).toBe(a.chave_publica);
       // Another database, another pair.
       const outro = novoServidor();
-      expect((await pedir(outro, 'GET', 'push/retrieve_chave_publica')).corpo.chave_publica).not.toBe(a.chave_publica);
+      expect((await pedir<ChavePublica>(outro, 'GET', 'push/retrieve_chave_publica')).corpo.chave_publica).not.toBe(a.chave_publica);
     } finally {
       rmSync(pasta, { recursive: true, force: true });
     }
@@ -69,8 +72,8 @@ describe('push subscriptions', () => {
     await pedir(app, 'POST', 'push/create', { id_cliente_app: 2, chave_acesso: chaveDeAcesso(app, 2), inscricao });
     expect([avisos.inscricoes(1), avisos.inscricoes(2).length]).toEqual([[], 1]);
 
-    expect((await pedir(app, 'DELETE', 'push/delete', { id_cliente_app: 1, endpoint: inscricao.endpoint })).corpo.removidas).toBe(0);
-    expect((await pedir(app, 'DELETE', 'push/delete', { id_cliente_app: 2, endpoint: inscricao.endpoint + 'x' })).corpo.removidas).toBe(0);
+    expect((await pedir<{ removidas: number }>(app, 'DELETE', 'push/delete', { id_cliente_app: 1, endpoint: inscricao.endpoint })).corpo.removidas).toBe(0);
+    expect((await pedir<{ removidas: number }>(app, 'DELETE', 'push/delete', { id_cliente_app: 2, endpoint: inscricao.endpoint + 'x' })).corpo.removidas).toBe(0);
     expect((await pedir(app, 'DELETE', 'push/delete', { id_cliente_app: 2, endpoint: inscricao.endpoint })).corpo).toEqual({
       mensagem: 'INSCRIÇÃO REMOVIDA',
       removidas: 1,
@@ -114,7 +117,7 @@ describe('push subscriptions', () => {
     // http endpoints are refused too when the local test aid is off.
     const app = novoServidor({ demo: true });
     const antes = instantaneo(app.korvalo.banco);
-    const r = await pedir(app, operacao === 'create' ? 'POST' : 'DELETE', `push/${operacao}`, corpo);
+    const r = await pedir<Aviso>(app, operacao === 'create' ? 'POST' : 'DELETE', `push/${operacao}`, corpo);
     expect(r.status).toBe(400);
     expect(r.corpo.codigo).toBe('ENTRADA_INVALIDA');
     expect(instantaneo(app.korvalo.banco)).toEqual(antes);
@@ -150,7 +153,7 @@ describe('turn alerts sent by the counter', () => {
     const inscricao = falso.novaInscricao();
     if (modo) falso.modos.set(new URL(inscricao.json.endpoint).pathname, modo);
     await pedir(app, 'POST', 'push/create', { id_cliente_app: entrada.id_cliente_app, chave_acesso: chaveDeAcesso(app, entrada.id_cliente_app), inscricao: inscricao.json });
-    const chave = (await pedir(app, 'GET', 'push/retrieve_chave_publica')).corpo.chave_publica as string;
+    const chave = (await pedir<ChavePublica>(app, 'GET', 'push/retrieve_chave_publica')).corpo.chave_publica;
     const status = async (n: number) => {
       const r = await balcao(app, 'POST', `fila/${entrada.id_fila_cliente}/status`, { id_status_fila_cliente: n });
       expect(r.status).toBe(200);
@@ -202,7 +205,7 @@ describe('turn alerts sent by the counter', () => {
     // Customer served, companions still waiting: the screen shows the companions box, not "your turn".
     await balcao(app, 'POST', `fila/${entrada.id_fila_cliente}/concluir`);
     await status(2);
-    const outra = (await balcao(app, 'GET', 'fila')).corpo[1] as { id_fila_cliente: number };
+    const outra = (await balcao<Entrada[]>(app, 'GET', 'fila')).corpo[1];
     await balcao(app, 'POST', `fila/${outra.id_fila_cliente}/status`, { id_status_fila_cliente: 6 });
     await app.korvalo.avisos.aguardarEnvios();
     expect(falso.recebidos).toEqual([]);
@@ -231,7 +234,7 @@ describe('turn alerts sent by the counter', () => {
     for (const modo of [{ pendurar: true }, { atrasoMs: 2_000 }]) {
       const { app, falso, entrada } = await inscrito(modo);
       const inicio = performance.now();
-      const r = await balcao(app, 'POST', `fila/${entrada.id_fila_cliente}/status`, { id_status_fila_cliente: 6 });
+      const r = await balcao<Entrada>(app, 'POST', `fila/${entrada.id_fila_cliente}/status`, { id_status_fila_cliente: 6 });
       const duracao = performance.now() - inicio;
       expect(r.status).toBe(200);
       expect(r.corpo.id_status_fila_cliente).toBe(6);
@@ -247,7 +250,7 @@ describe('turn alerts sent by the counter', () => {
     const { app, linhas, falso, entrada } = await inscrito();
     await falso.fechar();
     falsos.splice(falsos.indexOf(falso), 1);
-    const r = await balcao(app, 'POST', `fila/${entrada.id_fila_cliente}/status`, { id_status_fila_cliente: 6 });
+    const r = await balcao<Entrada>(app, 'POST', `fila/${entrada.id_fila_cliente}/status`, { id_status_fila_cliente: 6 });
     expect(r.status).toBe(200);
     await app.korvalo.avisos.aguardarEnvios();
     expect(linhas.filter((l) => l.includes('aviso push não enviado'))).toHaveLength(1);

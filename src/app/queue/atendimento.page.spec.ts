@@ -569,202 +569,169 @@ describe('AtendimentoPage', () => {
       expect(f.alerta.criados).toHaveLength(1);
     });
   });
-});
 
-describe('AtendimentoPage turn alerts and coming back to the front', () => {
-  let f: Fakes;
-  let http: HttpTestingController;
-  let fixture: ComponentFixture<AtendimentoPage>;
-  let pagina: AtendimentoPage;
-  let log: ReturnType<typeof vi.spyOn>;
+  describe('turn alerts and coming back to the front', () => {
+    beforeEach(() => configurar());
+    afterEach(() => document.querySelectorAll('.korvalo-anuncio').forEach((e) => e.remove()));
 
-  function criar(): void {
-    fixture = TestBed.createComponent(AtendimentoPage);
-    pagina = fixture.componentInstance;
-    fixture.detectChanges();
-  }
+    const regiao = () => document.querySelector<HTMLElement>('.korvalo-anuncio[role="status"][aria-live="polite"]');
 
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    f = criarFakes('android');
-    f.armazenamento.dados.set('clienteApp', CLIENTE);
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), ...provideFakes(f)] });
-    http = TestBed.inject(HttpTestingController);
-  });
+    it('back in front, collects at once and counts the next minute from there', async () => {
+      criar();
+      await responderColeta(FORA_DA_FILA);
+      await vi.advanceTimersByTimeAsync(30_000);
+      f.primeiroPlano.sair();
+      f.primeiroPlano.voltar();
+      await responderColeta(naFila({ id_status_fila_cliente: 6 }));
+      expect(fixture.nativeElement.textContent).toContain('ESTÁ QUASE NA SUA VEZ!');
+      // The first schedule (60 000 ms after the start) is gone.
+      await vi.advanceTimersByTimeAsync(59_999);
+      http.expectNone(() => true);
+      await vi.advanceTimersByTimeAsync(1);
+      await responderColeta(naFila({ id_status_fila_cliente: 6 }));
+    });
 
-  afterEach(() => {
-    fixture?.destroy();
-    http.verify();
-    vi.useRealTimers();
-    log.mockRestore();
-    document.querySelectorAll('.korvalo-anuncio').forEach((e) => e.remove());
-  });
+    it('a screen that is gone, or hidden under another one, does not collect when the app comes back', async () => {
+      criar();
+      await responderColeta(FORA_DA_FILA);
+      (fixture.nativeElement as HTMLElement).classList.add('ion-page-hidden');
+      f.primeiroPlano.voltar();
+      await esvaziar(20);
+      http.expectNone(() => true);
+      fixture.destroy();
+      f.primeiroPlano.voltar();
+      await esvaziar(20);
+      http.expectNone(() => true);
+    });
 
-  async function responderColeta(respostas: Respostas): Promise<void> {
-    const pedidos = await pedidosPendentes(http, 5);
-    for (const [chave, c] of Object.entries(CAMINHOS) as [keyof Respostas, string][]) responder(pedidos.find((p) => caminho(p) === c)!, respostas[chave]);
-    await esvaziar(30);
-    fixture.detectChanges();
-  }
-
-  const regiao = () => document.querySelector<HTMLElement>('.korvalo-anuncio[role="status"][aria-live="polite"]');
-
-  it('back in front, collects at once and counts the next minute from there', async () => {
-    criar();
-    await responderColeta(FORA_DA_FILA);
-    await vi.advanceTimersByTimeAsync(30_000);
-    f.primeiroPlano.sair();
-    f.primeiroPlano.voltar();
-    await responderColeta(naFila({ id_status_fila_cliente: 6 }));
-    expect(fixture.nativeElement.textContent).toContain('ESTÁ QUASE NA SUA VEZ!');
-    // The first schedule (60 000 ms after the start) is gone.
-    await vi.advanceTimersByTimeAsync(59_999);
-    http.expectNone(() => true);
-    await vi.advanceTimersByTimeAsync(1);
-    await responderColeta(naFila({ id_status_fila_cliente: 6 }));
-  });
-
-  it('a screen that is gone, or hidden under another one, does not collect when the app comes back', async () => {
-    criar();
-    await responderColeta(FORA_DA_FILA);
-    (fixture.nativeElement as HTMLElement).classList.add('ion-page-hidden');
-    f.primeiroPlano.voltar();
-    await esvaziar(20);
-    http.expectNone(() => true);
-    fixture.destroy();
-    f.primeiroPlano.voltar();
-    await esvaziar(20);
-    http.expectNone(() => true);
-  });
-
-  it('tells each change once: the live region, one vibration, and a notification only while not in front', async () => {
-    // Each step: the status the service gives, whether the app is in front, and what the customer gets.
-    const passos: { status: number; frente: boolean; anuncio: string; vibracoes: number; notificacoes: string[] }[] = [
-      { status: 1, frente: true, anuncio: '', vibracoes: 0, notificacoes: [] },
-      { status: 6, frente: false, anuncio: 'ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!', vibracoes: 1, notificacoes: ['ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!'] },
-      { status: 6, frente: false, anuncio: 'ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!', vibracoes: 1, notificacoes: ['ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!'] },
-      { status: 2, frente: true, anuncio: 'CHEGOU SUA VEZ! VAMOS LÁ?', vibracoes: 2, notificacoes: ['ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!'] },
-      { status: 3, frente: false, anuncio: 'CHEGOU SUA VEZ! VAMOS LÁ?', vibracoes: 2, notificacoes: ['ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!'] },
-    ];
-    criar();
-    for (const [i, passo] of passos.entries()) {
-      f.primeiroPlano.frente = passo.frente;
-      if (i > 0) await vi.advanceTimersByTimeAsync(60_000);
-      await responderColeta(naFila({ id_status_fila_cliente: passo.status }));
-      expect([regiao()?.textContent, f.vibracao.vezes, f.notificacoes.mostradas.map((n) => n.texto)], `step ${i}`).toEqual([
-        passo.anuncio,
-        passo.vibracoes,
-        passo.notificacoes,
-      ]);
-    }
-    // A failed collection shows no box, and the same state found afterwards is still no news.
-    await vi.advanceTimersByTimeAsync(60_000);
-    await responderColeta({ ...naFila({ id_status_fila_cliente: 3 }), total: FALHA });
-    await vi.advanceTimersByTimeAsync(60_000);
-    await responderColeta(naFila({ id_status_fila_cliente: 3 }));
-    expect(f.vibracao.vezes).toBe(2);
-
-    // A new queue screen (the menu entry, a tapped notification) finding the same state says nothing either.
-    fixture.destroy();
-    criar();
-    await responderColeta(naFila({ id_status_fila_cliente: 2 }));
-    expect(f.vibracao.vezes).toBe(2);
-  });
-
-  async function entrar(): Promise<void> {
-    criar();
-    await responderColeta(FORA_DA_FILA);
-    expect(f.alerta.criados).toEqual([]);
-    void pagina.entrarNaFilaApp(0);
-    const [pedido] = await pedidosPendentes(http, 1);
-    responder(pedido, { mensagem: 'ok', id_fila_cliente: 10 });
-    await esperarAte(() => f.nav.historico.length > 0);
-    await esvaziar(20);
-  }
-  const oferta = () => f.alerta.criados.find((a) => a.header === 'AVISOS DA SUA VEZ');
-
-  it('asks for notifications only after a join, says why first, and never again after a no', async () => {
-    expect(f.notificacoes.pedidos).toBe(0);
-    await entrar();
-    const alerta = oferta()!;
-    expect(alerta.message).toContain('QUASE NA SUA VEZ');
-    expect(alerta.buttons.map((b) => b.text)).toEqual(['AGORA NÃO', 'QUERO SER AVISADO']);
-    await alerta.tocar('AGORA NÃO');
-    await esvaziar(20);
-    expect(f.notificacoes.pedidos).toBe(0);
-    expect(f.armazenamento.dados.get('avisosRecusados')).toBe(true);
-
-    // The next join does not offer them again.
-    fixture.destroy();
-    f.nav.historico.length = 0;
-    f.alerta.criados.length = 0;
-    await entrar();
-    expect(oferta()).toBeUndefined();
-  });
-
-  it.each([
-    { caso: 'the system refuses: nothing more, and never offered again', resposta: 'negada' as const, pushes: [] as string[] },
-    { caso: 'granted: subscribes with the service key and stores the subscription', resposta: 'concedida' as const, pushes: ['push/retrieve_chave_publica', 'push/create'] },
-  ])('"QUERO SER AVISADO" asks the system; $caso', async ({ resposta, pushes }) => {
-    f.push.existe = true;
-    f.armazenamento.dados.set('clienteApp', { ...CLIENTE, chave_acesso: 'chave-do-login' });
-    f.notificacoes.respostaPedido = resposta;
-    await entrar();
-    await oferta()!.tocar('QUERO SER AVISADO');
-    await esvaziar(20);
-    expect(f.notificacoes.pedidos).toBe(1);
-    const vistos: string[] = [];
-    for (let i = 0; i < pushes.length; i++) {
-      const [pedido] = await pedidosPendentes(http, 1);
-      vistos.push(caminho(pedido));
-      if (caminho(pedido) === 'push/retrieve_chave_publica') responder(pedido, { chave_publica: 'B'.repeat(87) });
-      else {
-        expect(JSON.parse(pedido.request.body as string)).toEqual({ id_cliente_app: 7, chave_acesso: 'chave-do-login', inscricao: f.push.inscricao });
-        responder(pedido, { mensagem: 'INSCRIÇÃO EFETUADA' });
+    it('tells each change once: the live region, one vibration, and a notification only while not in front', async () => {
+      // Each step: the status the service gives, whether the app is in front, and what the customer gets.
+      const passos: { status: number; frente: boolean; anuncio: string; vibracoes: number; notificacoes: string[] }[] = [
+        { status: 1, frente: true, anuncio: '', vibracoes: 0, notificacoes: [] },
+        { status: 6, frente: false, anuncio: 'ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!', vibracoes: 1, notificacoes: ['ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!'] },
+        { status: 6, frente: false, anuncio: 'ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!', vibracoes: 1, notificacoes: ['ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!'] },
+        { status: 2, frente: true, anuncio: 'CHEGOU SUA VEZ! VAMOS LÁ?', vibracoes: 2, notificacoes: ['ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!'] },
+        { status: 3, frente: false, anuncio: 'CHEGOU SUA VEZ! VAMOS LÁ?', vibracoes: 2, notificacoes: ['ESTÁ QUASE NA SUA VEZ! DIRIJA-SE PARA A BARBEARIA!'] },
+      ];
+      criar();
+      for (const [i, passo] of passos.entries()) {
+        f.primeiroPlano.frente = passo.frente;
+        if (i > 0) await vi.advanceTimersByTimeAsync(60_000);
+        await responderColeta(naFila({ id_status_fila_cliente: passo.status }));
+        expect([regiao()?.textContent, f.vibracao.vezes, f.notificacoes.mostradas.map((n) => n.texto)], `step ${i}`).toEqual([
+          passo.anuncio,
+          passo.vibracoes,
+          passo.notificacoes,
+        ]);
       }
+      // A failed collection shows no box, and the same state found afterwards is still no news.
+      await vi.advanceTimersByTimeAsync(60_000);
+      await responderColeta({ ...naFila({ id_status_fila_cliente: 3 }), total: FALHA });
+      await vi.advanceTimersByTimeAsync(60_000);
+      await responderColeta(naFila({ id_status_fila_cliente: 3 }));
+      expect(f.vibracao.vezes).toBe(2);
+
+      // A new queue screen (the menu entry, a tapped notification) finding the same state says nothing either.
+      fixture.destroy();
+      criar();
+      await responderColeta(naFila({ id_status_fila_cliente: 2 }));
+      expect(f.vibracao.vezes).toBe(2);
+    });
+
+    async function entrar(): Promise<void> {
+      criar();
+      await responderColeta(FORA_DA_FILA);
+      expect(f.alerta.criados).toEqual([]);
+      void pagina.entrarNaFilaApp(0);
+      const [pedido] = await pedidosPendentes(http, 1);
+      responder(pedido, { mensagem: 'ok', id_fila_cliente: 10 });
+      await esperarAte(() => f.nav.historico.length > 0);
       await esvaziar(20);
     }
-    expect(vistos).toEqual(pushes);
-    expect(f.push.chavesUsadas).toEqual(resposta === 'concedida' ? ['B'.repeat(87)] : []);
-    expect(f.armazenamento.dados.get('inscricaoPush')).toEqual(resposta === 'concedida' ? { id_cliente_app: 7, endpoint: f.push.inscricao.endpoint } : undefined);
-    expect(f.armazenamento.dados.get('avisosRecusados')).toBe(resposta === 'negada' ? true : undefined);
-  });
+    const oferta = () => f.alerta.criados.find((a) => a.header === 'AVISOS DA SUA VEZ');
 
-  it.each([
-    { caso: 'a service without push (404)', chave: FALHA },
-    { caso: 'a key that is no key', chave: { chave_publica: '<b>x</b>' } },
-  ])('with the permission already given, $caso turns push off without a word', async ({ chave }) => {
-    f.push.existe = true;
-    f.notificacoes.estado = 'concedida';
-    await entrar();
-    expect(oferta()).toBeUndefined();
-    const [pedido] = await pedidosPendentes(http, 1);
-    expect(caminho(pedido)).toBe('push/retrieve_chave_publica');
-    responder(pedido, chave);
-    await esvaziar(30);
-    expect(f.push.chavesUsadas).toEqual([]);
-    expect(f.toast.criados).toEqual([]);
-    expect(f.armazenamento.dados.get('inscricaoPush')).toBeUndefined();
-  });
+    it('asks for notifications only after a join, says why first, and never again after a no', async () => {
+      expect(f.notificacoes.pedidos).toBe(0);
+      await entrar();
+      const alerta = oferta()!;
+      expect(alerta.message).toContain('QUASE NA SUA VEZ');
+      expect(alerta.buttons.map((b) => b.text)).toEqual(['AGORA NÃO', 'QUERO SER AVISADO']);
+      await alerta.tocar('AGORA NÃO');
+      await esvaziar(20);
+      expect(f.notificacoes.pedidos).toBe(0);
+      expect(f.armazenamento.dados.get('avisosRecusados')).toBe(true);
 
-  it('leaving the queue removes this device subscription at the service and in the browser', async () => {
-    f.armazenamento.dados.set('inscricaoPush', { id_cliente_app: 7, endpoint: 'https://push.teste/1' });
-    criar();
-    await responderColeta(naFila({ id_status_fila_cliente: 1, posicao_fila: 2 }));
-    void pagina.sairDaFilaAction();
-    const [saida] = await pedidosPendentes(http, 1);
-    responder(saida, { mensagem: 'ok' });
-    const [cancelamento] = await pedidosPendentes(http, 1);
-    expect([cancelamento.request.method, caminho(cancelamento), JSON.parse(cancelamento.request.body as string)]).toEqual([
-      'DELETE',
-      'push/delete',
-      { id_cliente_app: 7, endpoint: 'https://push.teste/1' },
-    ]);
-    responder(cancelamento, { mensagem: 'INSCRIÇÃO REMOVIDA', removidas: 1 });
-    await esperarAte(() => f.nav.historico.length > 0);
-    expect(f.push.cancelamentos).toBe(1);
-    expect(f.armazenamento.dados.has('inscricaoPush')).toBe(false);
+      // The next join does not offer them again.
+      fixture.destroy();
+      f.nav.historico.length = 0;
+      f.alerta.criados.length = 0;
+      await entrar();
+      expect(oferta()).toBeUndefined();
+    });
+
+    it.each([
+      { caso: 'the system refuses: nothing more, and never offered again', resposta: 'negada' as const, pushes: [] as string[] },
+      { caso: 'granted: subscribes with the service key and stores the subscription', resposta: 'concedida' as const, pushes: ['push/retrieve_chave_publica', 'push/create'] },
+    ])('"QUERO SER AVISADO" asks the system; $caso', async ({ resposta, pushes }) => {
+      f.push.existe = true;
+      f.armazenamento.dados.set('clienteApp', { ...CLIENTE, chave_acesso: 'chave-do-login' });
+      f.notificacoes.respostaPedido = resposta;
+      await entrar();
+      await oferta()!.tocar('QUERO SER AVISADO');
+      await esvaziar(20);
+      expect(f.notificacoes.pedidos).toBe(1);
+      const vistos: string[] = [];
+      for (let i = 0; i < pushes.length; i++) {
+        const [pedido] = await pedidosPendentes(http, 1);
+        vistos.push(caminho(pedido));
+        if (caminho(pedido) === 'push/retrieve_chave_publica') responder(pedido, { chave_publica: 'B'.repeat(87) });
+        else {
+          expect(JSON.parse(pedido.request.body as string)).toEqual({ id_cliente_app: 7, chave_acesso: 'chave-do-login', inscricao: f.push.inscricao });
+          responder(pedido, { mensagem: 'INSCRIÇÃO EFETUADA' });
+        }
+        await esvaziar(20);
+      }
+      expect(vistos).toEqual(pushes);
+      expect(f.push.chavesUsadas).toEqual(resposta === 'concedida' ? ['B'.repeat(87)] : []);
+      expect(f.armazenamento.dados.get('inscricaoPush')).toEqual(resposta === 'concedida' ? { id_cliente_app: 7, endpoint: f.push.inscricao.endpoint } : undefined);
+      expect(f.armazenamento.dados.get('avisosRecusados')).toBe(resposta === 'negada' ? true : undefined);
+    });
+
+    it.each([
+      { caso: 'a service without push (404)', chave: FALHA },
+      { caso: 'a key that is no key', chave: { chave_publica: '<b>x</b>' } },
+    ])('with the permission already given, $caso turns push off without a word', async ({ chave }) => {
+      f.push.existe = true;
+      f.notificacoes.estado = 'concedida';
+      await entrar();
+      expect(oferta()).toBeUndefined();
+      const [pedido] = await pedidosPendentes(http, 1);
+      expect(caminho(pedido)).toBe('push/retrieve_chave_publica');
+      responder(pedido, chave);
+      await esvaziar(30);
+      expect(f.push.chavesUsadas).toEqual([]);
+      expect(f.toast.criados).toEqual([]);
+      expect(f.armazenamento.dados.get('inscricaoPush')).toBeUndefined();
+    });
+
+    it('leaving the queue removes this device subscription at the service and in the browser', async () => {
+      f.armazenamento.dados.set('inscricaoPush', { id_cliente_app: 7, endpoint: 'https://push.teste/1' });
+      criar();
+      await responderColeta(naFila({ id_status_fila_cliente: 1, posicao_fila: 2 }));
+      void pagina.sairDaFilaAction();
+      const [saida] = await pedidosPendentes(http, 1);
+      responder(saida, { mensagem: 'ok' });
+      const [cancelamento] = await pedidosPendentes(http, 1);
+      expect([cancelamento.request.method, caminho(cancelamento), JSON.parse(cancelamento.request.body as string)]).toEqual([
+        'DELETE',
+        'push/delete',
+        { id_cliente_app: 7, endpoint: 'https://push.teste/1' },
+      ]);
+      responder(cancelamento, { mensagem: 'INSCRIÇÃO REMOVIDA', removidas: 1 });
+      await esperarAte(() => f.nav.historico.length > 0);
+      expect(f.push.cancelamentos).toBe(1);
+      expect(f.armazenamento.dados.has('inscricaoPush')).toBe(false);
+    });
   });
 });
 

@@ -79,6 +79,19 @@ describe('HomePage', () => {
     await esvaziar(30);
   }
 
+  /** A logged-in customer's home screen, the slides dismissed, once its shop and queue requests are answered. */
+  async function homeLogada(cliente: object, respostas: RespostasDaFila): Promise<ComponentFixture<HomePage>> {
+    f.armazenamento.dados.set('clienteApp', cliente);
+    f.armazenamento.dados.set('exibirBoasVindas', false);
+    const fixture = await criarHome();
+    const { barbearia, termos } = pedidos();
+    barbearia.flush(JSON.stringify(BARBEARIA));
+    termos.flush(JSON.stringify(TERMOS));
+    await esvaziar(30);
+    await responderFila(respostas);
+    return fixture;
+  }
+
   /** The box's text, or null while it is not shown. */
   async function caixa(fixture: ComponentFixture<HomePage>): Promise<string | null> {
     await fixture.whenStable();
@@ -127,14 +140,7 @@ describe('HomePage', () => {
     ['no nickname', { id_cliente: 7 }, ''],
     ['markup in the nickname, shown as typed', { id_cliente: 7, apelido: '<i>ZÉ</i>' }, '<i>ZÉ</i>'],
   ])('greets a customer with %s', async (_caso, cliente, apelido) => {
-    f.armazenamento.dados.set('clienteApp', cliente);
-    f.armazenamento.dados.set('exibirBoasVindas', false);
-    const fixture = await criarHome();
-    const { barbearia, termos } = pedidos();
-    barbearia.flush(JSON.stringify(BARBEARIA));
-    termos.flush(JSON.stringify(TERMOS));
-    await esvaziar(30);
-    await responderFila(FORA_DA_FILA);
+    const fixture = await homeLogada(cliente, FORA_DA_FILA);
     expect(await caixa(fixture)).toBe(`SEJA BEM-VINDO, ${apelido}.`);
     const negrito = fixture.nativeElement.querySelector('.box b.destaque') as HTMLElement;
     expect(negrito.textContent).toBe(apelido);
@@ -148,18 +154,7 @@ describe('HomePage', () => {
       detalhe: '[{"id_cliente_app":7,"posicao_fila":3,"id_status_fila_cliente":1}]',
       total: '{"total_clientes_fila":5}',
     };
-
-    async function homeLogada(respostas: RespostasDaFila): Promise<ComponentFixture<HomePage>> {
-      f.armazenamento.dados.set('clienteApp', { id_cliente: 7, id_cliente_app: 7, apelido: 'ZÉ' });
-      f.armazenamento.dados.set('exibirBoasVindas', false);
-      const fixture = await criarHome();
-      const { barbearia, termos } = pedidos();
-      barbearia.flush(JSON.stringify(BARBEARIA));
-      termos.flush(JSON.stringify(TERMOS));
-      await esvaziar(30);
-      await responderFila(respostas);
-      return fixture;
-    }
+    const ZE = { id_cliente: 7, id_cliente_app: 7, apelido: 'ZÉ' };
 
     /** The box's lines: the greeting, then the place and the button when shown. */
     async function linhas(fixture: ComponentFixture<HomePage>): Promise<string[]> {
@@ -181,14 +176,14 @@ describe('HomePage', () => {
       ['an answer that is not JSON: the greeting alone', { ...NA_FILA, detalhe: '<html>manutenção</html>' }, [SAUDACAO]],
       ['in the queue with no entry in the detail: the greeting alone', { ...NA_FILA, detalhe: '[]' }, [SAUDACAO]],
     ])('%s, and no message', async (_caso, respostas, esperado) => {
-      const fixture = await homeLogada(respostas);
+      const fixture = await homeLogada(ZE, respostas);
       expect(await linhas(fixture)).toEqual(esperado);
       expect([f.loading.criados, f.alerta.criados, f.toast.criados].flat()).toEqual([]);
       expect(f.nav.historico).toEqual([]);
     });
 
     it('"ACOMPANHAR MINHA VEZ" makes the queue screen the root, once for two taps', async () => {
-      const fixture = await homeLogada(NA_FILA);
+      const fixture = await homeLogada(ZE, NA_FILA);
       await caixa(fixture);
       const botao = fixture.nativeElement.querySelector('.box ion-button') as HTMLElement;
       expect(botao.textContent?.trim()).toBe('ACOMPANHAR MINHA VEZ');
