@@ -62,7 +62,9 @@ export class CadastroPage extends PaginaBase {
     });
     this.getClienteAppStorage().then(
       (cliente) => {
-        this.clienteApp.set(cliente);
+        // A customer may type before the store answers: what was typed stays, the rest comes from the store.
+        const digitados = this.vinculo.campos().filter((c) => this.vinculo.controle(c).dirty);
+        this.clienteApp.update((atual) => ({ ...cliente, ...Object.fromEntries(digitados.map((c) => [c, atual[c]])) }));
         this.cadastroExistente.set(this.estaLogado(cliente) || this.cadastroExistenteParam() === true);
       },
       (erro: unknown) => registrarFalha('leitura do cliente (cadastro)', erro),
