@@ -52,6 +52,10 @@ module.exports = defineConfig(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // Templates are type-checked strictly; $any() would switch that off where it is used.
+      '@angular-eslint/template/no-any': 'error',
+    },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts'],
@@ -64,7 +68,7 @@ module.exports = defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    // Tests read JSON answers, fixtures and DOM nodes loosely and then assert on their shape.
+    // Tests read parsed JSON and Angular's fixture.nativeElement (both typed any) and then assert on their shape.
     files: ['server/test/**/*.ts', 'e2e/**/*.ts', 'src/**/*.spec.ts', 'src/app/testing/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-member-access': 'off',

@@ -1383,9 +1383,9 @@ async function main() {
       let linha = `${alvo.arquivo.padEnd(28)} ${alvo.w}x${alvo.h}  ${(png.length / 1024).toFixed(1).padStart(6)} kB`;
       if (alvo.fundo) {
         const m = medirFundo(rgba);
-        linha += `  palette err ${alvo.erroPaleta}  mean L ${m.media.toFixed(4)}  max L ${m.maxima.toFixed(4)}  white ${m.branco.toFixed(1)}:1  gold ${m.ouro.toFixed(2)}:1`;
+        linha += `  erro da paleta ${alvo.erroPaleta}  L média ${m.media.toFixed(4)}  L máxima ${m.maxima.toFixed(4)}  branco ${m.branco.toFixed(1)}:1  ouro ${m.ouro.toFixed(2)}:1`;
         if (m.ouro < 4.5 || png.length > LIMITE_BYTES_FUNDO) {
-          linha += '  <-- too bright or too big';
+          linha += '  <-- claro ou grande demais';
           falhas++;
         }
       }
@@ -1395,7 +1395,7 @@ async function main() {
     await navegador.close();
   }
   if (falhas) {
-    console.error(`${falhas} background(s) out of bounds`);
+    console.error(`${falhas} fundo(s) fora dos limites`);
     process.exitCode = 1;
   }
 }

@@ -176,7 +176,11 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   });
 
   limitarConexoes(app, { ...LIMITES_CONEXAO_PADRAO, ...opcoes.limitesConexao });
-  instalarTratamentoDeErros(app);
+  instalarTratamentoDeErros(app, (erro) => vigia.traduzir(erro));
+  // Every request that may write (logins write access keys too) is refused once the file is gone.
+  app.addHook('preHandler', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') vigia.antesDeEscrever();
+  });
   instalarLeitorJson(app);
   const diretivas = diretivasBase(baseUrlFixa ? new URL(baseUrlFixa).origin : null);
   instalarCabecalhos(app, diretivas);

@@ -65,12 +65,18 @@ export class VigiaBanco implements GuardaEscrita {
   }
 
   falhou(erro: unknown): void {
-    const codigo = (erro as { code?: string } | null)?.code ?? '';
-    if (!codigo.startsWith('SQLITE_FULL')) return;
+    const traduzido = this.traduzir(erro);
+    if (traduzido) throw traduzido;
+  }
+
+  /** A full disk as a 503 (said once until a write succeeds again); null for any other failure. */
+  traduzir(erro: unknown): ErroHttp | null {
+    const codigo = (erro as { code?: unknown } | null)?.code;
+    if (typeof codigo !== 'string' || !codigo.startsWith('SQLITE_FULL')) return null;
     if (!this.avisouDiscoCheio) {
       this.avisouDiscoCheio = true;
       this.avisar(`ERRO: disco cheio ao gravar no banco ${this.caminho}; gravações recusadas (503) enquanto não houver espaço, leituras continuam`);
     }
-    throw new ErroHttp(503, 'DISCO_CHEIO', 'sem espaço em disco para gravar; tente novamente mais tarde');
+    return new ErroHttp(503, 'DISCO_CHEIO', 'sem espaço em disco para gravar; tente novamente mais tarde');
   }
 }

@@ -21,6 +21,7 @@ const resumo = (chave: string) => createHash('sha256').update(chave, 'utf8').dig
 
 export class ChavesAcesso {
   private readonly q;
+  private readonly emitirNaTransacao: (idClienteApp: number, chave: string) => void;
 
   constructor(
     banco: Banco,
@@ -42,6 +43,12 @@ export class ChavesAcesso {
       marcarCadastro: p(`INSERT OR REPLACE INTO cadastro_recente (id_cliente_app, ate) VALUES (@id, @ate)`),
       retirarCadastro: p(`DELETE FROM cadastro_recente WHERE id_cliente_app = @id RETURNING ate`),
     };
+    // One transaction: a crash between the insert and the clean-up never leaves an account over its cap.
+    this.emitirNaTransacao = banco.transaction((id: number, chave: string) => {
+      this.q.expiradas.run({ id, limite: this.limite() });
+      this.q.inserir.run({ resumo: resumo(chave), id, agora: this.agora().toISOString() });
+      this.q.excedentes.run({ id });
+    });
   }
 
   private limite(): string {
@@ -51,9 +58,7 @@ export class ChavesAcesso {
   /** A new key for the account; the caller hands it to the app once, the database keeps its digest. */
   emitir(idClienteApp: number): string {
     const chave = randomBytes(32).toString('base64url');
-    this.q.expiradas.run({ id: idClienteApp, limite: this.limite() });
-    this.q.inserir.run({ resumo: resumo(chave), id: idClienteApp, agora: this.agora().toISOString() });
-    this.q.excedentes.run({ id: idClienteApp });
+    this.emitirNaTransacao(idClienteApp, chave);
     return chave;
   }
 

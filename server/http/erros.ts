@@ -6,7 +6,7 @@ import { ErroHttp } from './entrada';
  * Every failure leaves as JSON: {"erro": <text for people>, "codigo": <stable word for programs>}.
  * Errors caused by the request keep their 4xx status; anything else is logged and answered 500.
  */
-export function instalarTratamentoDeErros(app: FastifyInstance): void {
+export function instalarTratamentoDeErros(app: FastifyInstance, traduzir: (erro: unknown) => ErroHttp | null = () => null): void {
   const rotas = new Map<string, { padrao: RegExp; metodos: Set<string> }>();
   app.addHook('onRoute', (rota) => {
     if (rota.url === '*' || rota.url.endsWith('/*')) return;
@@ -61,9 +61,11 @@ export function instalarTratamentoDeErros(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((erro: FastifyError | ErroHttp, request, reply) => {
-    if (erro instanceof ErroHttp) {
-      return reply.code(erro.statusCode).send({ erro: erro.message, codigo: erro.codigo });
-    }
+    const responder = (conhecido: ErroHttp) => reply.code(conhecido.statusCode).send({ erro: conhecido.message, codigo: conhecido.codigo });
+    if (erro instanceof ErroHttp) return responder(erro);
+    // Failures with a meaning of their own (a full disk) get their status instead of a 500.
+    const traduzido = traduzir(erro);
+    if (traduzido) return responder(traduzido);
     const status = typeof erro.statusCode === 'number' ? erro.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ erro: textoDoErro(erro), codigo: erro.code ?? 'REQUISICAO_INVALIDA' });

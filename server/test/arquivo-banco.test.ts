@@ -101,8 +101,13 @@ describe('the database file going away while the service runs', () => {
     try {
       expect((await pedir<Conta>(app, 'POST', 'cliente_app/create', conta(1))).corpo.mensagem).toBe('CADASTRO EFETUADO');
       mexer(caminho);
-      for (const n of [2, 3]) {
-        const r = await pedir(app, 'POST', 'cliente_app/create', conta(n));
+      // A registration, and a login (which writes an access key), are both writes.
+      for (const [caminho, corpo] of [
+        ['cliente_app/create', conta(2)],
+        ['cliente_app/create', conta(3)],
+        ['cliente_app/authenticate_cliente_app', { email: conta(1).email, telefone: conta(1).telefone }],
+      ] as const) {
+        const r = await pedir(app, 'POST', caminho, corpo);
         expect(r.status).toBe(503);
         expect(r.corpo).toEqual({ erro: expect.any(String), codigo: 'BANCO_INDISPONIVEL' });
       }
