@@ -25,6 +25,22 @@ async function parada(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
 }
 
+/**
+ * Resolves once the screen's transition has ended: a screen is attached before its animation starts, and
+ * axe would read the colours halfway. Ended means shown, with every other screen of its navigation hidden.
+ */
+async function transicaoTerminada(page: Page, tela: Locator): Promise<void> {
+  const el = await tela.elementHandle();
+  await page.waitForFunction(
+    (e) =>
+      e !== null &&
+      !e.classList.contains('ion-page-invisible') &&
+      Array.from(e.parentElement?.children ?? []).every((irma) => irma === e || !irma.classList.contains('ion-page') || irma.classList.contains('ion-page-hidden')),
+    el,
+    { timeout: 10_000 },
+  );
+}
+
 /** Serious and critical violations of axe-core on the page as it is now, one line each. */
 async function violacoes(page: Page): Promise<string[]> {
   await parada(page);
@@ -147,9 +163,10 @@ describe('accessibility of every screen', () => {
 
   /** axe on the page as it is; with a screen, also the contrast of its text over its picture(s). */
   async function examinar(page: Page, nome: string, seletor?: string): Promise<void> {
+    const tela = seletor ? telaAtiva(page, seletor) : undefined;
+    if (tela) await transicaoTerminada(page, tela);
     expect(await violacoes(page), `axe on ${nome}`).toEqual([]);
-    if (!seletor) return;
-    const tela = telaAtiva(page, seletor);
+    if (!seletor || !tela) return;
     const medidas = await contrastes(page, tela, FUNDO_FIXO.includes(seletor) ? [null] : FUNDOS);
     expect(medidas.length, `texts measured on ${nome}`).toBeGreaterThan(0);
     const pior = medidas.reduce((a, b) => (b.razao / b.minimo < a.razao / a.minimo ? b : a));
