@@ -149,7 +149,7 @@ describe('customer account in a real browser', () => {
     }
     expect(await perfil.locator('.texto-erro').count()).toBe(0);
     const atualizar = botao(perfil, 'ATUALIZAR');
-    await expect.poll(() => habilitado(atualizar)).toBe(true);
+    expect(await habilitado(atualizar)).toBe(true);
 
     await digitar(perfil, 'telefone', '11955554444');
     await digitar(perfil, 'apelido', 'CADUZINHO');
@@ -256,7 +256,6 @@ describe('customer account in a real browser', () => {
 
     await digitar(login, 'email', 'cadu@korvalo.example');
     await expect.poll(() => login.locator('[data-campo="email"] .texto-erro').count()).toBe(0);
-    // ion-button renders its aria-disabled on its own frame, after the form's state changed.
     await expect.poll(() => habilitado(entrarBotao)).toBe(true);
   });
 });

@@ -19,6 +19,13 @@ describe('back in a browser', () => {
     return page;
   }
 
+  async function abrirLogado(): Promise<Page> {
+    const page = await abrirDepoisDeOutraPagina();
+    await pularBoasVindas(page);
+    await gravarClienteLogado(page, jornada.servico, CADU.email, CADU.telefone);
+    return page;
+  }
+
   /** The browser's back; the app's own history entries keep the page, so the address stays. */
   async function voltar(page: Page): Promise<void> {
     await page.goBack({ waitUntil: 'commit' });
@@ -67,9 +74,7 @@ describe('back in a browser', () => {
   });
 
   it('closes the side menu first, and an alert, before any screen goes', async () => {
-    const page = await abrirDepoisDeOutraPagina();
-    await pularBoasVindas(page);
-    await gravarClienteLogado(page, jornada.servico, CADU.email, CADU.telefone);
+    const page = await abrirLogado();
     await page.locator('.ion-page:not(.ion-page-hidden) .botao-menu:visible').last().click();
     await expect.poll(() => page.locator('ion-menu.show-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
     await voltar(page);
@@ -94,9 +99,7 @@ describe('back in a browser', () => {
   });
 
   it('in a nested menu screen (after a logout), pops the screen pushed in the nested navigation', async () => {
-    const page = await abrirDepoisDeOutraPagina();
-    await pularBoasVindas(page);
-    await gravarClienteLogado(page, jornada.servico, CADU.email, CADU.telefone);
+    const page = await abrirLogado();
     const aninhado = await novaTela(page, 'page-menu', async () => {
       await page.locator('.ion-page:not(.ion-page-hidden) .botao-menu:visible').last().click();
       await page.locator('ion-menu.show-menu ion-item', { hasText: /^\s*LOGOUT\s*$/ }).last().click();

@@ -128,6 +128,25 @@ describe('CadastroPage', () => {
       expect(botao(aberta.el, 'ATUALIZAR')!.disabled).toBe(desabilitado);
     });
 
+    it('a field typed before the store has answered keeps what was typed when the stored record arrives', async () => {
+      f = criarFakes('android');
+      f.armazenamento.dados.set('plataforma', 'android');
+      let liberar: () => void = () => undefined;
+      const lido = new Promise<void>((r) => (liberar = r));
+      const get = f.armazenamento.get.bind(f.armazenamento);
+      vi.spyOn(f.armazenamento, 'get').mockImplementation(async (chave: string) => {
+        if (chave === 'clienteApp') await lido;
+        return get(chave);
+      });
+      TestBed.configureTestingModule({ providers: provideFakes(f) });
+      aberta = await abrirTela(CadastroPage);
+      await digitar(aberta, 'nome_completo', 'BRUNO COSTA');
+      liberar();
+      await aberta.assentar();
+      expect(aberta.tela.formularioCadastroCliente.controls.nome_completo.value).toBe('BRUNO COSTA');
+      expect(aberta.tela.clienteApp().nome_completo).toBe('BRUNO COSTA');
+    });
+
     it('on iOS nothing is required: an empty form can be sent, an edited bad date or a bad e-mail still block it', async () => {
       await abrir({ plataforma: 'ios' });
       expect(cadastrar().disabled).toBe(false);

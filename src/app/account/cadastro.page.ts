@@ -62,9 +62,14 @@ export class CadastroPage extends PaginaBase {
     });
     this.getClienteAppStorage().then(
       (cliente) => {
-        // A customer may type before the store answers: what was typed stays, the rest comes from the store.
-        const digitados = this.vinculo.campos().filter((c) => this.vinculo.controle(c).dirty);
-        this.clienteApp.update((atual) => ({ ...cliente, ...Object.fromEntries(digitados.map((c) => [c, atual[c]])) }));
+        // Fields typed before the store answered (a slow phone) keep what was typed.
+        const digitados = Object.fromEntries(
+          this.vinculo
+            .campos()
+            .filter((campo) => this.vinculo.controle(campo).dirty)
+            .map((campo) => [campo, this.vinculo.controle(campo).value ?? '']),
+        );
+        this.clienteApp.set({ ...cliente, ...digitados });
         this.cadastroExistente.set(this.estaLogado(cliente) || this.cadastroExistenteParam() === true);
       },
       (erro: unknown) => registrarFalha('leitura do cliente (cadastro)', erro),

@@ -9,7 +9,7 @@ function indiceDe(estado: unknown): number {
 }
 
 /** How long a history move of ours may take before it is taken as done anyway. */
-const LIMITE_MOVIMENTO_MS = 1000;
+const LIMITE_MOVIMENTO_MS = 3000;
 
 /**
  * The platform's back. In a phone build it is Android's back button; in a browser, its back button or
@@ -24,7 +24,9 @@ export class BotaoVoltarAdapter {
   private readonly nativo = Capacitor.isNativePlatform();
   /** Our entries above the app's first one, where the browser stands now. */
   private entradas = 0;
-  /** Ends the wait for a history move of ours. */
+  /** Where a history move of ours is going: its arrival there is ours, not the customer's back. */
+  private destino: number | undefined;
+  /** Ends the wait for that move. */
   private aoChegar: (() => void) | undefined;
 
   /** `aoAvancar` runs when the customer went forward in the history, which the app cannot follow. */
@@ -38,8 +40,9 @@ export class BotaoVoltarAdapter {
     window.addEventListener('popstate', (evento) => {
       const anterior = this.entradas;
       this.entradas = indiceDe(evento.state);
-      if (this.aoChegar) {
-        this.aoChegar();
+      if (this.destino !== undefined && this.entradas === this.destino) {
+        this.destino = undefined;
+        this.aoChegar?.();
         return;
       }
       if (this.entradas < anterior) document.dispatchEvent(new Event('backbutton'));
@@ -52,7 +55,9 @@ export class BotaoVoltarAdapter {
     if (this.nativo) return;
     while (this.entradas < passos) history.pushState({ korvalo: ++this.entradas }, '');
     if (this.entradas === passos) return;
+    this.destino = passos;
     await new Promise<void>((chegou) => {
+      // A slow move is waited for no longer, but its arrival is still known as ours when it comes.
       const limite = setTimeout(() => this.aoChegar?.(), LIMITE_MOVIMENTO_MS);
       this.aoChegar = () => {
         clearTimeout(limite);
