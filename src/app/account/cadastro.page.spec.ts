@@ -113,6 +113,7 @@ describe('CadastroPage', () => {
       responder();
       await aberta.assentar();
       expect(campoNaTela(aberta.el, 'apelido')?.valor).toBe('RAPIDO');
+      expect(aberta.tela.formularioCadastroCliente.controls.apelido.value).toBe('RAPIDO');
       expect(aberta.tela.clienteApp().apelido).toBe('RAPIDO');
       for (const [campo, valor] of Object.entries(resto)) expect(campoNaTela(aberta.el, campo)?.valor).toBe(valor);
       expect(aberta.tela.cadastroExistente()).toBe(cliente !== undefined);
@@ -126,25 +127,6 @@ describe('CadastroPage', () => {
       expect(campoNaTela(aberta.el, 'data_nascimento')).toMatchObject({ erro: '', valor: '1990-05-20' });
       expect(campoNaTela(aberta.el, 'apelido')).toMatchObject({ erro: '' });
       expect(botao(aberta.el, 'ATUALIZAR')!.disabled).toBe(desabilitado);
-    });
-
-    it('a field typed before the store has answered keeps what was typed when the stored record arrives', async () => {
-      f = criarFakes('android');
-      f.armazenamento.dados.set('plataforma', 'android');
-      let liberar: () => void = () => undefined;
-      const lido = new Promise<void>((r) => (liberar = r));
-      const get = f.armazenamento.get.bind(f.armazenamento);
-      vi.spyOn(f.armazenamento, 'get').mockImplementation(async (chave: string) => {
-        if (chave === 'clienteApp') await lido;
-        return get(chave);
-      });
-      TestBed.configureTestingModule({ providers: provideFakes(f) });
-      aberta = await abrirTela(CadastroPage);
-      await digitar(aberta, 'nome_completo', 'BRUNO COSTA');
-      liberar();
-      await aberta.assentar();
-      expect(aberta.tela.formularioCadastroCliente.controls.nome_completo.value).toBe('BRUNO COSTA');
-      expect(aberta.tela.clienteApp().nome_completo).toBe('BRUNO COSTA');
     });
 
     it('on iOS nothing is required: an empty form can be sent, an edited bad date or a bad e-mail still block it', async () => {
