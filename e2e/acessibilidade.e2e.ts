@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
-  CADU, esperarAppEmCache, esperarToast, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta, recusarAvisos,
+  CADU, esperarAppEmCache, esperarToast, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta, recusarAvisos, transicaoTerminada,
 } from './evidencia';
 
 /**
@@ -23,22 +23,6 @@ interface Medida {
 /** Resolves once nothing on the page is moving (screen changes, overlays coming in). */
 async function parada(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 10_000 });
-}
-
-/**
- * Resolves once the screen's transition has ended: a screen is attached before its animation starts, and
- * axe would read the colours halfway. Ended means shown, with every other screen of its navigation hidden.
- */
-async function transicaoTerminada(page: Page, tela: Locator): Promise<void> {
-  const el = await tela.elementHandle();
-  await page.waitForFunction(
-    (e) =>
-      e !== null &&
-      !e.classList.contains('ion-page-invisible') &&
-      Array.from(e.parentElement?.children ?? []).every((irma) => irma === e || !irma.classList.contains('ion-page') || irma.classList.contains('ion-page-hidden')),
-    el,
-    { timeout: 10_000 },
-  );
 }
 
 /** Serious and critical violations of axe-core on the page as it is now, one line each. */

@@ -211,9 +211,28 @@ function sessao(page: Page): Promise<CDPSession> {
   return s;
 }
 
+/**
+ * Resolves once the screen's transition has ended: a screen is attached before its animation starts, and
+ * until it ends the screen moves and fades. Ended means shown, with every other screen of its navigation hidden.
+ */
+export async function transicaoTerminada(page: Page, tela: Locator): Promise<void> {
+  const el = await tela.elementHandle();
+  await page.waitForFunction(
+    (e) =>
+      e !== null &&
+      !e.classList.contains('ion-page-invisible') &&
+      Array.from(e.parentElement?.children ?? []).every((irma) => irma === e || !irma.classList.contains('ion-page') || irma.classList.contains('ion-page-hidden')),
+    el,
+    { timeout: 10_000 },
+  );
+}
+
 /** Pulls the content of the screen on top down, as a finger does, to start its pull-to-refresh. */
 export async function puxarParaAtualizar(page: Page, seletorTela: string): Promise<void> {
   const tela = telaAtiva(page, seletorTela);
+  await transicaoTerminada(page, tela);
+  // The refresher sets up its gesture a moment after it is attached; a pull before that is not seen.
+  await expect.poll(() => tela.locator('ion-refresher').evaluate((r) => (r as unknown as { gesture?: unknown }).gesture !== undefined), { timeout: 10_000 }).toBe(true);
   // A refresher still closing after its last pull takes no new one.
   await expect.poll(() => tela.locator('ion-refresher.refresher-active').count(), { timeout: 10_000 }).toBe(0);
   const conteudo = tela.locator('ion-content').first();
