@@ -256,6 +256,6 @@ describe('customer account in a real browser', () => {
 
     await digitar(login, 'email', 'cadu@korvalo.example');
     await expect.poll(() => login.locator('[data-campo="email"] .texto-erro').count()).toBe(0);
-    expect(await habilitado(entrarBotao)).toBe(true);
+    await expect.poll(() => habilitado(entrarBotao)).toBe(true);
   });
 });

@@ -100,6 +100,19 @@ export async function digitarMascarado(campo: Locator, digitos: string, esperado
   }
 }
 
+/** Fills a plain field; one filled while its screen is still coming in can lose the text, and is filled again. */
+export async function preencher(campo: Locator, valor: string): Promise<void> {
+  for (let tentativa = 1; ; tentativa++) {
+    await campo.fill(valor);
+    try {
+      await expect.poll(() => campo.inputValue(), { timeout: 2_000 }).toBe(valor);
+      return;
+    } catch (erro) {
+      if (tentativa === 3) throw erro;
+    }
+  }
+}
+
 /** Types the e-mail and the phone into the login screen that is shown (the phone through its mask). */
 export async function preencherLogin(page: Page, cliente: Pick<ClienteDemo, 'email' | 'telefone'>): Promise<Locator> {
   const login = telaAtiva(page, 'page-login');

@@ -1,9 +1,11 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BarraStatusAdapter } from '../platform/barra-status.adapter';
 import { SplashAdapter } from '../platform/splash.adapter';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { AppRaiz } from './app-raiz';
 import { ArmazenamentoService } from './armazenamento.service';
+import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
 import { carregarTela } from './telas';
 
 describe('AppRaiz', () => {
@@ -79,5 +81,34 @@ describe('AppRaiz', () => {
     await esvaziar(30);
     expect(f.armazenamento.dados.get('uuid')).toBe('');
     expect(f.armazenamento.dados.get('emulador')).toBe(false);
+  });
+
+  it('a logout removes this device push subscription at the service and in the browser; a login keeps it', async () => {
+    f.armazenamento.dados.set('inscricaoPush', { id_cliente_app: 7, endpoint: 'https://push.teste/1' });
+    criar();
+    const http = TestBed.inject(HttpTestingController);
+    const eventos = TestBed.inject(EventosService);
+    eventos.publish(EVENTO_USUARIO_LOGADO, true);
+    await esvaziar(20);
+    http.expectNone(() => true);
+    expect(f.push.cancelamentos).toBe(0);
+
+    eventos.publish(EVENTO_USUARIO_LOGADO, false);
+    let pedidos: ReturnType<HttpTestingController['match']> = [];
+    for (let i = 0; i < 40 && pedidos.length === 0; i++) {
+      await esvaziar();
+      pedidos = http.match((r) => r.url.endsWith('push/delete'));
+    }
+    const [pedido] = pedidos;
+    expect([pedido.request.method, pedido.request.body]).toEqual(['DELETE', JSON.stringify({ id_cliente_app: 7, endpoint: 'https://push.teste/1' })]);
+    pedido.flush('{"mensagem":"INSCRIÇÃO REMOVIDA","removidas":1}');
+    await esvaziar(20);
+    expect(f.push.cancelamentos).toBe(1);
+    expect(f.armazenamento.dados.has('inscricaoPush')).toBe(false);
+
+    // Nothing stored any more: a later logout asks nothing.
+    eventos.publish(EVENTO_USUARIO_LOGADO, false);
+    await esvaziar(20);
+    http.expectNone(() => true);
   });
 });
