@@ -12,7 +12,8 @@ import {
  * of the six pictures behind it (measured on the pixels of the screen, the text hidden and shown).
  */
 
-const FUNDOS = [1, 2, 3, 4, 5, 6].map((n) => `./assets/imgs/background_${n}.png`);
+// The WebP files, which Chromium fetches in place of the PNGs (their contrast is checked when they are made).
+const FUNDOS = [1, 2, 3, 4, 5, 6].map((n) => `./assets/imgs/background_${n}.webp`);
 
 interface Medida {
   texto: string;
@@ -159,7 +160,7 @@ describe('accessibility of every screen', () => {
 
   it('signed out: welcome slides, home, side menu, login, registration, recovery and its alert', async () => {
     const { page } = await jornada.abrir('android');
-    await page.locator('page-bem-vindo swiper-slide').first().waitFor();
+    await page.locator('page-bem-vindo .slide').first().waitFor();
     await examinar(page, 'welcome slides', 'page-bem-vindo');
     await pularBoasVindas(page);
     await telaAtiva(page, 'page-home').locator('ion-button', { hasText: /^\s*LOGIN\s*$/ }).waitFor();

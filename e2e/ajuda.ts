@@ -337,7 +337,7 @@ export async function lerArmazenamento(page: Page, chave: string): Promise<unkno
 export async function pularBoasVindas(page: Page): Promise<void> {
   const slides = page.locator('page-bem-vindo');
   await slides.first().waitFor({ state: 'attached', timeout: 20_000 });
-  await page.locator('page-bem-vindo ion-button:visible, page-bem-vindo button:visible', { hasText: /^\s*PULAR\s*$/ }).first().click();
+  await page.locator('page-bem-vindo .slide ion-button', { hasText: /^\s*PULAR\s*$/ }).first().click();
   await slides.first().waitFor({ state: 'detached', timeout: 20_000 });
 }
 

@@ -13,23 +13,32 @@ interface BarbeariaDemo {
 const maiusculas = (t: string) => t.toLocaleUpperCase('pt-BR');
 const dobrarEspacos = (t: string) => t.replace(/\s+/g, ' ').trim();
 
-/** Index of the slide on screen, as the slider marks it. */
+/** Index of the slide on screen: the one whose left edge is the track's (-1 while between two). */
 function slideAtivo(page: Page): Promise<number> {
-  return page.locator('page-bem-vindo swiper-slide').evaluateAll((slides) => slides.findIndex((s) => s.classList.contains('swiper-slide-active')));
+  return page.locator('page-bem-vindo .trilho-slides').evaluate((trilho) => {
+    const esquerda = trilho.getBoundingClientRect().left;
+    return [...trilho.querySelectorAll('.slide')].findIndex((s) => Math.abs(s.getBoundingClientRect().left - esquerda) < 1);
+  });
 }
 
-/** Resolves once nothing on the page is moving: screen changes, and the slider's own transition (in its shadow root). */
+/** Index of the dot the pager marks as current. */
+function pontoAtivo(page: Page): Promise<number> {
+  return page.locator('page-bem-vindo .ponto').evaluateAll((pontos) => pontos.findIndex((p) => p.getAttribute('aria-current') === 'step'));
+}
+
+/** Resolves once nothing on the page is moving: screen changes, and the track resting on a slide. */
 function paradas(page: Page) {
   return page.waitForFunction(() => {
-    const slider = document.querySelector<Element & { swiper?: { animating?: boolean } }>('page-bem-vindo swiper-container');
-    return document.getAnimations().every((a) => a.playState !== 'running') && !slider?.swiper?.animating;
+    const trilho = document.querySelector<HTMLElement>('page-bem-vindo .trilho-slides');
+    const assentado = !trilho || trilho.clientWidth === 0 || Math.abs(trilho.scrollLeft / trilho.clientWidth - Math.round(trilho.scrollLeft / trilho.clientWidth)) < 0.01;
+    return document.getAnimations().every((a) => a.playState !== 'running') && assentado;
   });
 }
 
 /** A finger swiping from right to left across the slides (touch events through the browser's input). */
 async function deslizarParaProximo(page: Page): Promise<void> {
   await paradas(page);
-  const caixa = (await page.locator('page-bem-vindo swiper-container').boundingBox())!;
+  const caixa = (await page.locator('page-bem-vindo .trilho-slides').boundingBox())!;
   const y = Math.round(caixa.y + caixa.height * 0.75);
   const cdp = await page.context().newCDPSession(page);
   const tocar = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
@@ -44,7 +53,7 @@ async function deslizarParaProximo(page: Page): Promise<void> {
 
 /** Waits until the slides have been built and the screen change that brought them has finished moving. */
 async function esperarSlides(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('page-bem-vindo swiper-slide').count()).toBe(5);
+  await expect.poll(() => page.locator('page-bem-vindo .slide').count()).toBe(5);
   await paradas(page);
 }
 
@@ -68,19 +77,20 @@ describe('shop information in a real browser', () => {
   it('on a first start shows the slides with the shop name; "PULAR" leads home and they do not come back', async () => {
     const barbearia = await barbeariaDemo();
     const { page } = await jornada.abrir('android');
-    const slides = page.locator('page-bem-vindo swiper-slide');
+    const slides = page.locator('page-bem-vindo .slide');
     await esperarSlides(page);
     expect(await slideAtivo(page)).toBe(0);
     const corpo1 = slides.nth(0).locator('.descricao-slide');
     expect(await corpo1.locator('b').first().textContent()).toBe(barbearia.nome_fantasia);
     expect(await slides.nth(3).locator('.descricao-slide b').textContent()).toBe(`KORVALO - ${barbearia.nome_fantasia}`);
     // The pager: one dot per slide, the first one marked.
-    expect(await page.locator('page-bem-vindo .swiper-pagination-bullet').count()).toBe(5);
-    expect(await page.locator('page-bem-vindo .swiper-pagination-bullet').nth(0).getAttribute('class')).toContain('swiper-pagination-bullet-active');
+    expect(await page.locator('page-bem-vindo .ponto').count()).toBe(5);
+    expect(await pontoAtivo(page)).toBe(0);
 
-    // A swipe moves one slide on.
+    // A swipe moves one slide on, and the pager follows.
     await deslizarParaProximo(page);
     await expect.poll(() => slideAtivo(page)).toBe(1);
+    await expect.poll(() => pontoAtivo(page)).toBe(1);
 
     await slides.nth(1).locator('ion-button', { hasText: /^\s*PULAR\s*$/ }).click();
     await page.locator('page-bem-vindo').waitFor({ state: 'detached' });
@@ -113,6 +123,72 @@ describe('shop information in a real browser', () => {
     await telaAtiva(page, 'page-bem-vindo').locator('ion-button', { hasText: 'EFETUAR LOGIN' }).waitFor();
     await expect.poll(() => page.locator('page-login').count()).toBe(0);
     expect(await slideAtivo(page)).toBe(4);
+  });
+
+  it('the dots and the arrow keys move one slide at a time, without looping, and the slides are named for a screen reader', async () => {
+    const { page } = await jornada.abrir('android');
+    await esperarSlides(page);
+    const pontos = page.locator('page-bem-vindo .ponto');
+    expect(await pontos.evaluateAll((p) => p.map((b) => b.getAttribute('aria-label')))).toEqual([1, 2, 3, 4, 5].map((n) => `IR PARA A PÁGINA ${n}`));
+    await pontos.nth(3).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => slideAtivo(page)).toBe(3);
+    for (const [tecla, esperado] of [['ArrowRight', 4], ['ArrowRight', 4], ['ArrowLeft', 3]] as const) {
+      await page.keyboard.press(tecla);
+      await paradas(page);
+      await expect.poll(() => slideAtivo(page)).toBe(esperado);
+    }
+    expect(await pontoAtivo(page)).toBe(3);
+    const slides = page.locator('page-bem-vindo .slide');
+    expect(await slides.nth(3).getAttribute('aria-label')).toBe('PÁGINA 4 DE 5');
+  });
+
+  it.each([
+    [320, 480],
+    [740, 360],
+  ])('at %ix%i every slide can be read to its last line and every button tapped; the pager covers nothing', async (largura, altura) => {
+    const { page } = await jornada.abrir('android');
+    await page.setViewportSize({ width: largura, height: altura });
+    await esperarSlides(page);
+    for (let indice = 0; indice < 5; indice++) {
+      await page.locator('page-bem-vindo .ponto').nth(indice).click();
+      await expect.poll(() => slideAtivo(page)).toBe(indice);
+      await paradas(page);
+      const achados = await page.locator('page-bem-vindo .slide').nth(indice).evaluate((slide) => {
+        const paginador = document.querySelector('page-bem-vindo .paginador')!.getBoundingClientRect();
+        const problemas: string[] = [];
+        /** The point a finger or an eye needs: the middle of an element's last line of text. */
+        const ultimaLinha = (el: Element) => {
+          const faixa = document.createRange();
+          faixa.selectNodeContents(el);
+          const linhas = [...faixa.getClientRects()].filter((r) => r.width > 0);
+          return linhas.at(-1) ?? el.getBoundingClientRect();
+        };
+        const visivelEm = (el: Element, x: number, y: number) => {
+          const topo = document.elementFromPoint(x, y);
+          return !!topo && (el === topo || el.contains(topo) || (topo.shadowRoot !== null && el.contains(topo)));
+        };
+        const nome = (el: Element) => (el.textContent ?? '').trim().slice(0, 40);
+        for (const el of slide.querySelectorAll('.titulo-slide, .descricao-slide, .texto-slide ion-button')) {
+          el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          const r = ultimaLinha(el);
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          if (r.bottom > paginador.top + 0.5) problemas.push(`"${nome(el)}" ends under the pager`);
+          else if (!visivelEm(el, x, y)) problemas.push(`"${nome(el)}" is covered`);
+        }
+        // Scrolled to its end, the slide still shows its "PULAR" where it can be tapped.
+        const pular = slide.querySelector('.barra-slide ion-button');
+        if (pular) {
+          const corpo = slide.querySelector('.corpo-slide')!;
+          corpo.scrollTop = corpo.scrollHeight;
+          const r = pular.getBoundingClientRect();
+          if (r.top < 0 || r.bottom > innerHeight || !visivelEm(pular, r.left + r.width / 2, r.top + r.height / 2)) problemas.push('"PULAR" cannot be tapped');
+        }
+        return problemas;
+      });
+      expect(achados, `slide ${indice + 1} at ${largura}x${altura}`).toEqual([]);
+    }
   });
 
   it('on a phone the menu shows the demo shop: history with the decoded cover, hours, terms and the about screen', async () => {

@@ -4,7 +4,13 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, Perfil, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './ajuda';
 
 /** What these journeys leave on the page's window (inside page.evaluate). */
-type JanelaDoTeste = Window & { __loadings?: string[]; __telas?: [string, number][]; experimentoArmazenamento?: () => Promise<unknown[]> };
+type ValoresGuardados = Record<string, unknown>;
+type JanelaDoTeste = Window & {
+  __loadings?: string[];
+  __telas?: [string, number][];
+  experimentoArmazenamento?: () => Promise<unknown[]>;
+  compatibilidadeArmazenamento?: (valores: ValoresGuardados) => Promise<{ doAntigo: ValoresGuardados; doNovo: ValoresGuardados }>;
+};
 
 /** A demo customer of the stand-in service. */
 const PH = { email: 'pedro@korvalo.example', telefone: '(11)94567-8901' };
@@ -55,7 +61,7 @@ describe('start-up in a real browser', () => {
     expect(await lerArmazenamento(page, 'emulador')).toBe(false);
   });
 
-  it('applies store operations in the order started on the real IndexedDB driver, even when nobody awaits them', async () => {
+  it('applies store operations in the order started on the real IndexedDB, even when nobody awaits them, and reads the earlier store\'s data both ways', async () => {
     const { build } = await import('esbuild');
     const pacote = await build({
       entryPoints: [join(RAIZ, 'e2e', 'amostras', 'armazenamento-navegador.ts')],
@@ -75,6 +81,21 @@ describe('start-up in a real browser', () => {
       if (i % 5 === 0) esperados.push(null);
     }
     expect(lidos).toEqual(esperados);
+
+    // Data kept by the store library the app used before is read as it was, and the other way round.
+    const valores = {
+      clienteApp: { id_cliente: 7, apelido: 'ZÉ', telefone: '(11)91234-5678' },
+      barbearia: { data_atualizacao: '2026-01-02T03:04:05.000Z', conteudo: [{ id_barbearia: 3, nome_fantasia: 'CASA' }] },
+      plataforma: 'android',
+      emulador: false,
+      exibirBoasVindas: false,
+      uuid: '',
+      nulo: null,
+      removida: 'x',
+    };
+    const { doAntigo, doNovo } = await page.evaluate((v) => (window as JanelaDoTeste).compatibilidadeArmazenamento!(v), valores);
+    expect(doAntigo).toEqual(valores);
+    expect(doNovo).toEqual({ ...valores, removida: null });
   });
 });
 

@@ -6,8 +6,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { caminhoChromium } from './maquina.mjs';
 
 const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,198 +17,44 @@ const DESTINO = resolve(RAIZ, 'public/assets/imgs');
 // a relative luminance of ~0.061 anywhere text may sit. The backgrounds are tone-mapped under this ceiling.
 const TETO_LUMINANCIA = 0.055;
 const OURO = [0xd4, 0xaf, 0x37];
-const LIMITE_BYTES_FUNDO = 250 * 1024;
+// The PNG backgrounds are the fallback for browsers without WebP; the WebP files are what nearly every
+// browser fetches, so they get the tighter bound.
+const LIMITE_BYTES_FUNDO = { png: 320 * 1024, webp: 40 * 1024 };
 
+// `webp`: a WebP beside the PNG, which the app offers first (CSS image-set()). `paleta`: a 256-colour PNG,
+// for drawings where that is visually the same as truecolour; the logo so gets smaller than as WebP.
 const ALVOS = [
-  ...[1, 2, 3, 4, 5, 6].map((n) => ({ arquivo: `background_${n}.png`, desenho: `fundo${n}`, w: 720, h: 1280, fundo: true })),
-  { arquivo: 'logo_small.png', desenho: 'logo', w: 320, h: 320, alfa: true },
+  ...[1, 2, 3, 4, 5, 6].map((n) => ({ arquivo: `background_${n}.png`, desenho: `fundo${n}`, w: 720, h: 1280, fundo: true, webp: true, paleta: true })),
+  { arquivo: 'logo_small.png', desenho: 'logo', w: 320, h: 320, alfa: true, paleta: true },
   { arquivo: 'error_logo_white_small.png', desenho: 'erro', w: 128, h: 128, alfa: true },
   { arquivo: 'beer.png', desenho: 'cerveja', w: 256, h: 256, alfa: true },
   { arquivo: 'logo_empresa.png', desenho: 'empresa', w: 480, h: 160, alfa: true },
+  { arquivo: 'icon-32.png', desenho: 'icone', w: 32, h: 32 },
   { arquivo: 'icon-192.png', desenho: 'icone', w: 192, h: 192 },
   { arquivo: 'icon-512.png', desenho: 'icone', w: 512, h: 512 },
   { arquivo: 'icon-maskable-512.png', desenho: 'iconeMascaravel', w: 512, h: 512 },
 ];
 
-// ---- PNG encoding (our own, so we can pick per-row filters and drop the alpha channel of opaque images)
+// Lossy WebP overshoots at the bright outlines; a background's WebP takes the first of these (ceiling,
+// quality) pairs whose decoded pixels keep the gold text's contrast: the look kept first, then the bytes.
+const TENTATIVAS_WEBP = [0.055, 0.05, 0.045, 0.04, 0.035].flatMap((teto) => [82, 92].map((qualidade) => ({ teto, qualidade })));
 
-const TABELA_CRC = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = TABELA_CRC[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function bloco(tipo, dados) {
-  const tamanho = Buffer.alloc(4);
-  tamanho.writeUInt32BE(dados.length);
-  const corpo = Buffer.concat([Buffer.from(tipo, 'ascii'), dados]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(corpo));
-  return Buffer.concat([tamanho, corpo, crc]);
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-// Picks the per-row filter with the smallest sum of absolute values (the usual heuristic) and deflates.
-function comprimir(linhas, h, linha, bpp) {
-  const cru = Buffer.alloc((linha + 1) * h);
-  let anterior = Buffer.alloc(linha);
-  const candidatos = [0, 1, 2, 3, 4].map(() => Buffer.alloc(linha));
-  for (let y = 0; y < h; y++) {
-    const atual = linhas(y);
-    let melhor = 0;
-    let menorSoma = Infinity;
-    for (let f = 0; f < 5; f++) {
-      const saida = candidatos[f];
-      let soma = 0;
-      for (let i = 0; i < linha; i++) {
-        const a = i >= bpp ? atual[i - bpp] : 0;
-        const b = anterior[i];
-        const c = i >= bpp ? anterior[i - bpp] : 0;
-        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
-        const v = (atual[i] - pred) & 0xff;
-        saida[i] = v;
-        soma += v < 128 ? v : 256 - v;
-      }
-      if (soma < menorSoma) {
-        menorSoma = soma;
-        melhor = f;
-      }
-    }
-    const inicio = y * (linha + 1);
-    cru[inicio] = melhor;
-    candidatos[melhor].copy(cru, inicio + 1);
-    anterior = atual;
+/**
+ * Encodes the drawing's RGBA pixels; opaque drawings lose the alpha channel. The backgrounds are dark and
+ * nearly one-hued, so 256 colours without dithering reproduce them within a few levels at a fraction of
+ * the size of truecolour.
+ */
+function codificar(alvo, rgba, formato, qualidade) {
+  let imagem = sharp(rgba, { raw: { width: alvo.w, height: alvo.h, channels: 4 } });
+  if (!alvo.alfa) imagem = imagem.removeAlpha();
+  if (formato === 'webp') {
+    return imagem.webp({ quality: qualidade, alphaQuality: 100, effort: 6, smartSubsample: true }).toBuffer();
   }
-  return deflateSync(cru, { level: 9, memLevel: 9 });
+  return imagem.png({ compressionLevel: 9, adaptiveFiltering: true, palette: Boolean(alvo.paleta), colours: 256, dither: 0, effort: 10 }).toBuffer();
 }
 
-function montarPng(w, h, tipoCor, idat, paleta) {
-  const cabecalho = Buffer.alloc(13);
-  cabecalho.writeUInt32BE(w, 0);
-  cabecalho.writeUInt32BE(h, 4);
-  cabecalho[8] = 8;
-  cabecalho[9] = tipoCor;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloco('IHDR', cabecalho),
-    ...(paleta ? [bloco('PLTE', paleta)] : []),
-    bloco('IDAT', idat),
-    bloco('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function codificarPng(w, h, rgba, comAlfa) {
-  const bpp = comAlfa ? 4 : 3;
-  const linhas = (y) => {
-    const atual = Buffer.alloc(w * bpp);
-    for (let x = 0; x < w; x++) {
-      const o = (y * w + x) * 4;
-      const d = x * bpp;
-      if (comAlfa && rgba[o + 3] === 0) continue;
-      atual[d] = rgba[o];
-      atual[d + 1] = rgba[o + 1];
-      atual[d + 2] = rgba[o + 2];
-      if (comAlfa) atual[d + 3] = rgba[o + 3];
-    }
-    return atual;
-  };
-  return montarPng(w, h, comAlfa ? 6 : 2, comprimir(linhas, h, w * bpp, bpp));
-}
-
-// The backgrounds are dark and nearly one-hued, so 256 colours (median cut, no dithering) reproduce them
-// within a couple of levels at a third of the size of truecolour. Returns the quantised RGBA as well, so the
-// contrast check measures what is actually written.
-function codificarPngPaleta(w, h, rgba) {
-  const contagem = new Map();
-  for (let i = 0; i < rgba.length; i += 4) {
-    const k = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
-    contagem.set(k, (contagem.get(k) ?? 0) + 1);
-  }
-  const cores = [...contagem.entries()].map(([k, n]) => [(k >> 16) & 255, (k >> 8) & 255, k & 255, n]);
-  let caixas = [cores];
-  while (caixas.length < 256) {
-    let alvo = -1;
-    let maiorPeso = 0;
-    let eixo = 0;
-    caixas.forEach((caixa, i) => {
-      if (caixa.length < 2) return;
-      for (let c = 0; c < 3; c++) {
-        let min = 255;
-        let max = 0;
-        let n = 0;
-        for (const cor of caixa) {
-          if (cor[c] < min) min = cor[c];
-          if (cor[c] > max) max = cor[c];
-          n += cor[3];
-        }
-        // split where spread weighted by population is largest
-        const peso = (max - min) * Math.sqrt(n);
-        if (peso > maiorPeso) {
-          maiorPeso = peso;
-          alvo = i;
-          eixo = c;
-        }
-      }
-    });
-    if (alvo < 0) break;
-    const caixa = caixas[alvo].sort((p, q) => p[eixo] - q[eixo]);
-    const total = caixa.reduce((s, c) => s + c[3], 0);
-    let acumulado = 0;
-    let corte = 1;
-    for (; corte < caixa.length - 1; corte++) {
-      acumulado += caixa[corte - 1][3];
-      if (acumulado >= total / 2) break;
-    }
-    caixas.splice(alvo, 1, caixa.slice(0, corte), caixa.slice(corte));
-  }
-  const paleta = caixas
-    .map((caixa) => {
-      const soma = [0, 0, 0, 0];
-      for (const c of caixa) for (let k = 0; k < 4; k++) soma[k] += k < 3 ? c[k] * c[3] : c[3];
-      return [0, 1, 2].map((k) => Math.round(soma[k] / soma[3]));
-    })
-    .sort((p, q) => luminancia(...p) - luminancia(...q));
-  const indice = new Map();
-  for (const k of contagem.keys()) {
-    const r = (k >> 16) & 255;
-    const g = (k >> 8) & 255;
-    const b = k & 255;
-    let melhor = 0;
-    let menor = Infinity;
-    paleta.forEach((p, i) => {
-      const d = (p[0] - r) ** 2 + (p[1] - g) ** 2 + (p[2] - b) ** 2;
-      if (d < menor) {
-        menor = d;
-        melhor = i;
-      }
-    });
-    indice.set(k, melhor);
-  }
-  const indices = Buffer.alloc(w * h);
-  const saida = Buffer.alloc(rgba.length);
-  for (let i = 0, p = 0; i < rgba.length; i += 4, p++) {
-    const j = indice.get((rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2]);
-    indices[p] = j;
-    [saida[i], saida[i + 1], saida[i + 2]] = paleta[j];
-    saida[i + 3] = 255;
-  }
-  const plte = Buffer.from(paleta.flat());
-  const png = montarPng(w, h, 3, comprimir((y) => indices.subarray(y * w, (y + 1) * w), h, w, 1), plte);
-  return { png, rgba: saida };
-}
+/** The pixels a browser shows for an encoded file, as RGBA. */
+const decodificar = (arquivo) => sharp(arquivo).ensureAlpha().raw().toBuffer();
 
 // ---- contrast check of the backgrounds
 
@@ -234,7 +80,7 @@ function medirFundo(rgba) {
 
 // ---- the drawings; this function runs inside the page
 
-function biblioteca(tetoLuminancia) {
+function biblioteca() {
   const TAU = Math.PI * 2;
   const FONTE = '"Liberation Sans", "DejaVu Sans", Arial, sans-serif';
 
@@ -308,7 +154,7 @@ function biblioteca(tetoLuminancia) {
   // Finishing pass of the backgrounds. Chromium dithers canvas gradients with a 4×4 pattern, which is
   // invisible in these dark tones but makes the PNGs several times bigger; a 4×4 box average removes it.
   // Then a soft-knee compression of luminance (hue kept) so highlights roll off under the ceiling.
-  function acabarFundo(ctx, w, h) {
+  function acabarFundo(ctx, w, h, tetoLuminancia) {
     const img = ctx.getImageData(0, 0, w, h);
     const d = img.data;
     const n = w * h;
@@ -1336,12 +1182,12 @@ function biblioteca(tetoLuminancia) {
 
   const desenhos = { fundo1, fundo2, fundo3, fundo4, fundo5, fundo6, logo, erro, cerveja, empresa, icone, iconeMascaravel };
 
-  window.renderizar = (nome, w, h, fundo) => {
+  window.renderizar = (nome, w, h, teto) => {
     const [, ctx] = novaTela(w, h);
     ctx.save();
     desenhos[nome](ctx, w, h);
     ctx.restore();
-    if (fundo) acabarFundo(ctx, w, h);
+    if (teto) acabarFundo(ctx, w, h, teto);
     const bytes = new Uint8Array(ctx.getImageData(0, 0, w, h).data.buffer);
     let s = '';
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
@@ -1360,35 +1206,48 @@ async function main() {
   try {
     const pagina = await navegador.newPage();
     await pagina.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-    await pagina.evaluate(biblioteca, TETO_LUMINANCIA);
+    await pagina.evaluate(biblioteca);
     const filtro = process.argv.slice(2);
     const escolhidos = filtro.length ? ALVOS.filter((a) => filtro.some((f) => a.arquivo.includes(f))) : ALVOS;
     for (const alvo of escolhidos) {
-      const b64 = await pagina.evaluate(
-        ([nome, w, h, fundo]) => window.renderizar(nome, w, h, fundo),
-        [alvo.desenho, alvo.w, alvo.h, Boolean(alvo.fundo)],
-      );
-      let rgba = Buffer.from(b64, 'base64');
-      let png;
-      if (alvo.fundo) {
-        const original = rgba;
-        ({ png, rgba } = codificarPngPaleta(alvo.w, alvo.h, original));
-        let erro = 0;
-        for (let i = 0; i < rgba.length; i++) erro = Math.max(erro, Math.abs(rgba[i] - original[i]));
-        alvo.erroPaleta = erro;
-      } else {
-        png = codificarPng(alvo.w, alvo.h, rgba, Boolean(alvo.alfa));
-      }
-      writeFileSync(resolve(DESTINO, alvo.arquivo), png);
-      let linha = `${alvo.arquivo.padEnd(28)} ${alvo.w}x${alvo.h}  ${(png.length / 1024).toFixed(1).padStart(6)} kB`;
-      if (alvo.fundo) {
-        const m = medirFundo(rgba);
-        linha += `  erro da paleta ${alvo.erroPaleta}  L média ${m.media.toFixed(4)}  L máxima ${m.maxima.toFixed(4)}  branco ${m.branco.toFixed(1)}:1  ouro ${m.ouro.toFixed(2)}:1`;
-        if (m.ouro < 4.5 || png.length > LIMITE_BYTES_FUNDO) {
-          linha += '  <-- claro ou grande demais';
+      const desenhar = (teto) =>
+        pagina
+          .evaluate(([nome, w, h, t]) => window.renderizar(nome, w, h, t), [alvo.desenho, alvo.w, alvo.h, teto])
+          .then((b64) => Buffer.from(b64, 'base64'));
+      const partes = [`${alvo.arquivo.padEnd(28)} ${alvo.w}x${alvo.h}`];
+      for (const formato of alvo.webp ? ['png', 'webp'] : ['png']) {
+        const nome = formato === 'png' ? alvo.arquivo : alvo.arquivo.replace(/\.png$/, '.webp');
+        if (!alvo.fundo) {
+          const arquivo = await codificar(alvo, await desenhar(0), formato);
+          writeFileSync(resolve(DESTINO, nome), arquivo);
+          partes.push(`${formato} ${(arquivo.length / 1024).toFixed(1).padStart(6)} kB`);
+          continue;
+        }
+        let parte = '';
+        let aceito = false;
+        for (const { teto, qualidade } of formato === 'png' ? [{ teto: TETO_LUMINANCIA }] : TENTATIVAS_WEBP) {
+          const rgba = await desenhar(teto);
+          const arquivo = await codificar(alvo, rgba, formato, qualidade);
+          const decodificado = await decodificar(arquivo);
+          const m = medirFundo(decodificado);
+          let erro = 0;
+          for (let i = 0; i < rgba.length; i++) erro = Math.max(erro, Math.abs(decodificado[i] - rgba[i]));
+          parte =
+            `${formato} ${(arquivo.length / 1024).toFixed(1).padStart(6)} kB (teto ${teto}${qualidade ? `, q${qualidade}` : ''}, erro ${erro}, ` +
+            `L máxima ${m.maxima.toFixed(4)}, branco ${m.branco.toFixed(1)}:1, ouro ${m.ouro.toFixed(2)}:1)`;
+          if (m.ouro >= 4.5 && arquivo.length <= LIMITE_BYTES_FUNDO[formato]) {
+            writeFileSync(resolve(DESTINO, nome), arquivo);
+            aceito = true;
+            break;
+          }
+        }
+        if (!aceito) {
+          parte += ' <-- claro ou grande demais';
           falhas++;
         }
+        partes.push(parte);
       }
+      const linha = partes.join('  ');
       console.log(linha);
     }
   } finally {

@@ -12,31 +12,55 @@ import { caminhoChromium, portaLivre } from './maquina.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
 
-execFileSync(process.execPath, [join(raiz, 'scripts', 'construir-se-necessario.mjs')], { stdio: 'inherit' });
+// BENCH_COMPARE="pastaA,pastaB" measures built apps side by side, alternating runs between them in one
+// session, so that the machine's load falls on all of them alike; without it, the repository's own build.
+const comparadas = (process.env.BENCH_COMPARE ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+if (comparadas.length === 0) execFileSync(process.execPath, [join(raiz, 'scripts', 'construir-se-necessario.mjs')], { stdio: 'inherit' });
 
-const porta = await portaLivre();
 const pasta = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-const servico = spawn(join(raiz, 'node_modules', '.bin', 'tsx'), [join(raiz, 'server', 'main.ts')], {
-  cwd: raiz,
-  env: { ...process.env, PORT: String(porta), HOST: '127.0.0.1', KORVALO_DB: join(pasta, 'bench.sqlite'), KORVALO_DEMO: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((ok, falha) => {
-  let saida = '';
-  servico.stdout.on('data', (d) => {
-    saida += d;
-    if (/listening on/i.test(saida)) ok();
+const servicos = [];
+
+async function iniciarServico(estatica, indice) {
+  const porta = await portaLivre();
+  const env = { ...process.env, PORT: String(porta), HOST: '127.0.0.1', KORVALO_DB: join(pasta, `bench-${indice}.sqlite`), KORVALO_DEMO: '1' };
+  if (estatica) env.KORVALO_STATIC_DIR = estatica;
+  const servico = spawn(join(raiz, 'node_modules', '.bin', 'tsx'), [join(raiz, 'server', 'main.ts')], {
+    cwd: raiz,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  servico.once('exit', (c) => falha(new Error(`o serviço saiu (${c})`)));
-});
+  servicos.push(servico);
+  await new Promise((ok, falha) => {
+    let saida = '';
+    servico.stdout.on('data', (d) => {
+      saida += d;
+      if (/listening on/i.test(saida)) ok();
+    });
+    servico.once('exit', (c) => falha(new Error(`o serviço saiu (${c})`)));
+  });
+  return { nome: estatica ?? 'dist/korvalo', url: `http://127.0.0.1:${porta}/` };
+}
+
+const alvos = [];
+for (const [i, estatica] of (comparadas.length ? comparadas : [undefined]).entries()) alvos.push(await iniciarServico(estatica, i));
 
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: caminhoChromium(), chromeFlags: flags });
-const url = `http://127.0.0.1:${porta}/`;
 const execucoes = Number(process.env.BENCH_RUNS ?? 3);
 
-async function medir(opcoes = {}) {
+async function medir(url, opcoes = {}, tentativa = 1) {
+  try {
+    return await medirUmaVez(url, opcoes);
+  } catch (erro) {
+    // A run that could not load the page (a busy machine) is tried once more, not counted as a score.
+    if (tentativa > 1) throw erro;
+    console.error(`nova tentativa: ${erro instanceof Error ? erro.message : erro}`);
+    return medir(url, opcoes, tentativa + 1);
+  }
+}
+
+async function medirUmaVez(url, opcoes) {
   const { lhr } = await lighthouse(url, {
     port: chrome.port,
     output: 'json',
@@ -44,6 +68,7 @@ async function medir(opcoes = {}) {
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
     ...opcoes,
   });
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const js = (lhr.audits['network-requests'].details?.items ?? [])
     .filter((r) => r.resourceType === 'Script')
     .reduce((soma, r) => soma + (r.transferSize ?? 0), 0);
@@ -59,7 +84,7 @@ async function medir(opcoes = {}) {
 }
 
 /** A first visit that leaves the welcome slides ("PULAR"), as a customer does once; its store and caches stay. */
-async function primeiraVisita() {
+async function primeiraVisita(url) {
   const navegador = await playwright.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const pagina = await navegador.contexts()[0].newPage();
   await pagina.goto(url);
@@ -72,15 +97,16 @@ async function primeiraVisita() {
 
 // First start (a fresh profile: the welcome slides come over the home screen), then a later start
 // (store, caches and service worker kept from a first visit; the home screen alone).
-const resultados = [];
-const seguintes = [];
+const resultados = alvos.map(() => ({ primeira: [], seguinte: [] }));
 try {
-  for (let i = 0; i < execucoes; i++) resultados.push(await medir());
-  await primeiraVisita();
-  for (let i = 0; i < execucoes; i++) seguintes.push(await medir({ disableStorageReset: true }));
+  for (let i = 0; i < execucoes; i++) for (const [k, alvo] of alvos.entries()) resultados[k].primeira.push(await medir(alvo.url));
+  for (const alvo of alvos) await primeiraVisita(alvo.url);
+  for (let i = 0; i < execucoes; i++) {
+    for (const [k, alvo] of alvos.entries()) resultados[k].seguinte.push(await medir(alvo.url, { disableStorageReset: true }));
+  }
 } finally {
   await chrome.kill();
-  servico.kill('SIGTERM');
+  for (const servico of servicos) servico.kill('SIGTERM');
   rmSync(pasta, { recursive: true, force: true });
 }
 
@@ -94,5 +120,8 @@ const resumo = (titulo, lista) => {
       `JS transferido ${mediana('jsKiB')} KiB`,
   );
 };
-resumo('primeira abertura (perfil novo, slides de boas-vindas):', resultados);
-resumo('abertura seguinte (armazenamento e caches mantidos, sem slides):', seguintes);
+for (const [k, alvo] of alvos.entries()) {
+  if (alvos.length > 1) console.log(`\n=== ${alvo.nome}`);
+  resumo('primeira abertura (perfil novo, slides de boas-vindas):', resultados[k].primeira);
+  resumo('abertura seguinte (armazenamento e caches mantidos, sem slides):', resultados[k].seguinte);
+}

@@ -5,8 +5,8 @@ import { carregarConfiguracao } from './app/service/configuracao';
 import { AppRaiz } from './app/shell/app-raiz';
 import { carregarTela } from './app/shell/telas';
 
-// The first view's code and the store's driver load while the settings are read, not after them.
-void Promise.all([carregarTela('MenuPage'), carregarTela('HomePage'), import('@ionic/storage')]).catch(() => undefined);
+// The first view's code loads while the settings are read, not after them.
+void Promise.all([carregarTela('MenuPage'), carregarTela('HomePage')]).catch(() => undefined);
 
 // The service's address is read before anything can ask the service; index.html has already asked for it.
 const pedidoDaPagina = (window as Window & { korvaloConfiguracao?: Promise<Response> }).korvaloConfiguracao;

@@ -1,7 +1,27 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import {
+  ApplicationConfig, DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
 import { BASE_URL, Configuracao } from './service/configuracao';
+
+/**
+ * What Ionic's own provider sets up, less what this app never uses: the router's input binding and the
+ * modal and popover controllers would otherwise be in the first bundle.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ]);
+}
 
 export function criarAppConfig(configuracao: Configuracao): ApplicationConfig {
   return {
@@ -10,7 +30,7 @@ export function criarAppConfig(configuracao: Configuracao): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       // Alert messages carry "<br/>" line breaks, so they are rich text; service texts are escaped first.
       // Back goes through Ionic's back-button handlers in a browser too (the browser's back reaches them).
-      provideIonicAngular({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
+      provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
       provideHttpClient(withFetch()),
       { provide: BASE_URL, useValue: configuracao.baseUrl },
     ],

@@ -9,6 +9,8 @@ import type { MaskitoOptions } from '@maskito/core';
 import { icone } from '../shell/icones';
 import { inputNativo, mascaraData, mascaraTelefone } from './regras-entrada';
 import { CampoCliente, VinculoDeCampo } from './vinculo-cliente';
+import { addIcons } from 'ionicons';
+import { at, calendar, call, person, personCircle } from 'ionicons/icons';
 
 /** How a field asks the phone's keyboard for its data. */
 export type TipoCampo = 'email' | 'telefone' | 'data' | 'maiusculas';
@@ -27,6 +29,9 @@ const TECLADOS: Record<TipoCampo, Teclado> = {
   data: { type: 'text', inputmode: 'numeric', autocapitalize: 'off', autocomplete: 'bday', mascara: mascaraData },
   maiusculas: { type: 'text', inputmode: 'text', autocapitalize: 'characters', autocomplete: 'off', mascara: null },
 };
+
+// The icons the account fields show (by their current names), registered with them rather than all at start-up.
+addIcons({ person, 'person-circle': personCircle, calendar, at, call });
 
 /**
  * One field line of the account forms: a label with the field's icon (gold, crimson while the field

@@ -4,7 +4,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp } from '../service/registros';
 import { EVENTO_USUARIO_LOGADO, EventosService } from '../shell/eventos.service';
-import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, OverlayFalso, provideFakes } from '../testing/fakes';
 import { MSG_ANIVERSARIO, MSG_ENTRADA_RECUSADA, MSG_FALHA_COMUNICACAO, MSG_JA_NA_FILA, TITULO_ENTRADA_RECUSADA } from '../shell/mensagens';
 import { AtendimentoPage } from './atendimento.page';
@@ -38,7 +37,6 @@ const naFila = (detalhe: object, extra: Partial<Respostas> = {}): Respostas => (
   ...extra,
 });
 
-beforeAll(() => registrarIcones());
 
 describe('AtendimentoPage', () => {
   let f: Fakes;

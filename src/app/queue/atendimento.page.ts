@@ -20,6 +20,8 @@ import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from
 import { Geracao, Repeticao } from '../shell/vida-tela';
 import { AvisosFilaService } from './avisos-fila.service';
 import { acompanhantesPermitidos, caixasVisiveis, decidirPagina, ESTADO_INICIAL, EstadoAtendimento, totalExibido } from './atendimento.decisao';
+import { addIcons } from 'ionicons';
+import { cut, man } from 'ionicons/icons';
 
 /** The detail answer: a list whose first element is the customer's entry; null leaves what is known. */
 type Detalhe = { presente: false } | { presente: true; pojo: ClienteAppPojo | undefined };
@@ -45,6 +47,9 @@ export function recusaDaEntrada(resposta: unknown): string | undefined {
   const motivo = textoOuVazio(resposta['motivo']);
   return motivo === '' ? undefined : motivo;
 }
+
+// The icons this screen shows, registered with it rather than all at start-up.
+addIcons({ man, cut });
 
 /**
  * The queue screen: collects five facts from the service, shows one of five boxes (or hands over to

@@ -1,5 +1,4 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NotificacoesAdapter } from '../platform/notificacoes.adapter';
 import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
 import { VibracaoAdapter } from '../platform/vibracao.adapter';
@@ -8,6 +7,7 @@ import { ArmazenamentoService, CHAVES } from '../shell/armazenamento.service';
 import { InscricaoPushService } from '../shell/inscricao-push.service';
 import { BOTAO_ACEITAR_AVISOS, BOTAO_RECUSAR_AVISOS, MSG_OFERTA_AVISOS, MSG_QUASE_VEZ, MSG_SUA_VEZ, TITULO_OFERTA_AVISOS } from '../shell/mensagens';
 import { registrarFalha } from '../shell/pagina-base';
+import { SOBREPOSICOES } from '../shell/sobreposicoes';
 
 /** The two boxes the customer is alerted to. */
 export type CaixaAvisada = 'quaseVez' | 'suaVez';
@@ -30,7 +30,7 @@ export class AvisosFilaService {
   private readonly vibracao = inject(VibracaoAdapter);
   private readonly notificacoes = inject(NotificacoesAdapter);
   private readonly primeiroPlano = inject(PrimeiroPlanoAdapter);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly sobreposicoes = inject(SOBREPOSICOES);
   private readonly storage = inject(ArmazenamentoService);
   private readonly inscricaoPush = inject(InscricaoPushService);
 
@@ -78,7 +78,7 @@ export class AvisosFilaService {
       if ((await this.storage.get(CHAVES.avisosRecusados)) === true) return;
       this.oferecendo = true;
       let aceitou = false;
-      const alerta = await this.alertCtrl.create({
+      const alerta = await (await this.sobreposicoes.alerta()).create({
         header: TITULO_OFERTA_AVISOS,
         message: MSG_OFERTA_AVISOS,
         buttons: [

@@ -2,7 +2,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ClienteApp } from '../service/registros';
-import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EstatisticaPage } from './estatistica.page';
 import { MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
@@ -11,7 +10,6 @@ import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, re
 const CLIENTE: ClienteApp = { id_cliente: 5, id_cliente_app: 7, apelido: 'Zeca' };
 const AVISO = 'VOCÊ AINDA NÃO POSSUI ATENDIMENTOS PARA PARTICIPAR DO RANKING.';
 
-beforeAll(() => registrarIcones());
 
 describe('EstatisticaPage', () => {
   let f: Fakes;

@@ -9,10 +9,16 @@ import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
+import { estiloFundo } from '../shell/fundo';
 import { MSG_ATUALIZANDO } from '../shell/mensagens';
 import { PaginaBase } from '../shell/pagina-base';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
 import { Geracao, Repeticao } from '../shell/vida-tela';
+import { addIcons } from 'ionicons';
+import { statsChart, thumbsDown, thumbsUp } from 'ionicons/icons';
+
+// The icons this screen shows, registered with it rather than all at start-up.
+addIcons({ 'stats-chart': statsChart, 'thumbs-up': thumbsUp, 'thumbs-down': thumbsDown });
 
 /** The customer's place in the ranking by completed services and the number of removals from the queue. */
 @Component({
@@ -46,7 +52,7 @@ export class EstatisticaPage extends PaginaBase implements OnInit {
 
   constructor() {
     super();
-    this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
+    this.background.set(estiloFundo('./assets/imgs/background_6.png'));
     void this.coletarInformacoes();
     inject(DestroyRef).onDestroy(this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente()));
   }

@@ -2,7 +2,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Barbearia } from '../service/registros';
-import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { FilaIndisponivelPage } from './fila-indisponivel.page';
 import { MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
@@ -15,7 +14,6 @@ const BARBEARIA: Barbearia = {
   atendimento_info: 'seg a sex: 9h às 20h|sáb: 9h às 14h|dom: fechado',
 };
 
-beforeAll(() => registrarIcones());
 
 describe('FilaIndisponivelPage', () => {
   let f: Fakes;

@@ -9,11 +9,17 @@ import { ehObjeto, flagAtivo, textoOuVazio } from '../service/leitura';
 import { FilaClienteProvider } from '../service/provedores';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
+import { estiloFundo } from '../shell/fundo';
 import { MSG_ATUALIZANDO } from '../shell/mensagens';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_VERIFICACAO_MS } from '../shell/tempos';
 import { Repeticao } from '../shell/vida-tela';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+
+// The icons this screen shows, registered with it rather than all at start-up.
+addIcons({ call });
 
 /**
  * Shown while the customer is not in the queue and the queue is closed to the app: the shop's hours and
@@ -37,7 +43,7 @@ export class FilaIndisponivelPage extends PaginaBase implements OnInit {
 
   constructor() {
     super();
-    this.background.set({ 'background-image': 'url(./assets/imgs/background_6.png)' });
+    this.background.set(estiloFundo('./assets/imgs/background_6.png'));
   }
 
   ngOnInit(): void {

@@ -7,7 +7,6 @@ import { SplashAdapter } from '../platform/splash.adapter';
 import { CHAVES } from './armazenamento.service';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { InscricaoPushService } from './inscricao-push.service';
-import { registrarIcones } from './icones';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
 import { VoltarService } from './voltar.service';
@@ -35,7 +34,6 @@ export class AppRaiz extends PaginaBase {
 
   constructor() {
     super();
-    registrarIcones();
     this.voltar.iniciar();
     carregarTela('MenuPage').then(
       (menu) => this.paginaPrincipal.set(menu),

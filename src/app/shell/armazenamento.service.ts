@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { ArmazenamentoBackend, ArmazenamentoOrdenado } from './armazenamento-ordenado';
+import { BancoIndexedDb } from './banco-indexeddb';
 
 export { ArmazenamentoOrdenado, MemoriaArmazenamento } from './armazenamento-ordenado';
 export type { ArmazenamentoBackend } from './armazenamento-ordenado';
@@ -30,30 +31,9 @@ export interface EntradaCache<T> {
 /** The store's database name. */
 export const NOME_BANCO = 'korvalo_db';
 
-/**
- * Ionic Storage over IndexedDB. It is loaded with the first store operation rather than with the first
- * bundle: the first view paints sooner, and every operation waits for it anyway.
- */
+/** The app's data on the browser's IndexedDB; values must survive restarts, so there is no fallback. */
 export const ARMAZENAMENTO_BACKEND = new InjectionToken<ArmazenamentoBackend>('ARMAZENAMENTO_BACKEND', {
-  factory: () => {
-    let banco: import('@ionic/storage').Storage | undefined;
-    const aberto = () => {
-      if (!banco) throw new Error('armazenamento não iniciado');
-      return banco;
-    };
-    return {
-      iniciar: async () => {
-        const { Storage, Drivers } = await import('@ionic/storage');
-        // One persistent driver and no fallback: values must survive restarts.
-        const storage = new Storage({ name: NOME_BANCO, driverOrder: [Drivers.IndexedDB] });
-        await storage.create();
-        banco = storage;
-      },
-      get: (chave) => aberto().get(chave),
-      set: (chave, valor) => aberto().set(chave, valor),
-      remove: (chave) => aberto().remove(chave),
-    };
-  },
+  factory: () => new BancoIndexedDb(NOME_BANCO),
 });
 
 /** The app's one store, over the persistent backend; only the keys of CHAVES are used. */

@@ -2,12 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
 import { BarraTituloComponent } from './barra-titulo.component';
-import { registrarIcones } from './icones';
 
 describe('BarraTituloComponent', () => {
   let f: Fakes;
 
-  beforeAll(() => registrarIcones());
+  
 
   beforeEach(() => {
     f = criarFakes();

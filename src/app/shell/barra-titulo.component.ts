@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,6 +6,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { defineCustomElement as definirBotaoVoltar } from '@ionic/core/components/ion-back-button.js';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+
+// Ionic's own element pops the navigation it sits in; its Angular wrapper would add the router.
+definirBotaoVoltar();
+
+// The icons this component shows, registered with it rather than all at start-up.
+addIcons({ menu });
 
 /**
  * The title bar of every screen but the welcome slides: the title, a back control without label when
@@ -15,7 +23,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
  */
 @Component({
   selector: 'app-barra-titulo',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `

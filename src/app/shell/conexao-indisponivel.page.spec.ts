@@ -3,7 +3,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { VerificadorConexao } from './conexao';
 import { ConexaoIndisponivelPage } from './conexao-indisponivel.page';
-import { registrarIcones } from './icones';
 import { carregarTela, NomeTela, TELAS } from './telas';
 
 describe('connection check', () => {
@@ -26,7 +25,6 @@ describe('connection check', () => {
 describe('ConexaoIndisponivelPage', () => {
   const nomes = new Map<unknown, string>();
   beforeAll(async () => {
-    registrarIcones();
     for (const nome of Object.keys(TELAS) as NomeTela[]) nomes.set(await carregarTela(nome), nome);
   });
 
@@ -64,7 +62,10 @@ describe('ConexaoIndisponivelPage', () => {
   it('shows its texts over the fixed sixth background, whatever the random draw', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
     const fixture = criar(false);
-    expect(fixture.componentInstance.background()).toEqual({ 'background-image': 'url(./assets/imgs/background_6.png)' });
+    expect(fixture.componentInstance.background()).toEqual({
+      '--korvalo-fundo-png': 'url(./assets/imgs/background_6.png)',
+      '--korvalo-fundo-webp': 'url(./assets/imgs/background_6.webp)',
+    });
     const texto = (fixture.nativeElement as HTMLElement).textContent.replace(/\s+/g, ' ');
     for (const t of ['OPS...', 'OPS!', 'A CONEXÃO ESTÁ INDISPONÍVEL', 'AGUARDE ALGUNS INSTANTES', 'OU', 'PUXE PARA BAIXO PARA ATUALIZAR']) expect(texto).toContain(t);
     expect(fixture.nativeElement.querySelector('.linha-erro img')?.getAttribute('src')).toBe('assets/imgs/error_logo_white_small.png');

@@ -4,10 +4,17 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { MolduraTelaComponent } from './moldura-tela.component';
 import { VerificadorConexao } from './conexao';
+import { arquivoDoFundo, estiloFundo } from './fundo';
 import { MSG_ATUALIZANDO } from './mensagens';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_VERIFICACAO_MS } from './tempos';
 import { Repeticao } from './vida-tela';
+
+// This screen is shown without network, and overlays open on it and after it (its pull's loading, the
+// screens' toasts and alerts): their code comes with its own, which is fetched while the network is there.
+export { AlertController } from '@ionic/angular/alert-controller';
+export { LoadingController } from '@ionic/angular/loading-controller';
+export { ToastController } from '@ionic/angular/toast-controller';
 
 const FUNDO = './assets/imgs/background_6.png';
 const LOGO_ERRO = 'assets/imgs/error_logo_white_small.png';
@@ -16,7 +23,7 @@ const LOGO_ERRO = 'assets/imgs/error_logo_white_small.png';
  * there, and its pictures with it: a browser without the app's service worker would have nothing to show.
  * They are kept alive so that the browser still has them.
  */
-export const imagensGuardadas: HTMLImageElement[] = typeof Image === 'undefined' ? [] : [FUNDO, LOGO_ERRO].map((src) => Object.assign(new Image(), { src }));
+export const imagensGuardadas: HTMLImageElement[] = typeof Image === 'undefined' ? [] : [arquivoDoFundo(FUNDO), LOGO_ERRO].map((src) => Object.assign(new Image(), { src }));
 
 /**
  * Shown when a screen finds no connection. It watches every second for the connection to return and
@@ -39,7 +46,7 @@ export class ConexaoIndisponivelPage extends PaginaBase implements OnInit {
 
   constructor() {
     super();
-    this.background.set({ 'background-image': `url(${FUNDO})` });
+    this.background.set(estiloFundo(FUNDO));
   }
 
   checarConexao(): boolean {

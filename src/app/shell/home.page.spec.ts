@@ -4,7 +4,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { BASE_URL_TESTE, criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
 import { HomePage } from './home.page';
-import { registrarIcones } from './icones';
 import { carregarTela, NomeTela, TELAS } from './telas';
 
 const URL_BARBEARIA = BASE_URL_TESTE + 'barbearia/retrieve_all';
@@ -26,7 +25,6 @@ const FORA_DA_FILA: RespostasDaFila = { naFila: '{"exists_cliente_fila":false}',
 describe('HomePage', () => {
   const nomes = new Map<unknown, string>();
   beforeAll(async () => {
-    registrarIcones();
     for (const nome of Object.keys(TELAS) as NomeTela[]) nomes.set(await carregarTela(nome), nome);
   });
 

@@ -6,6 +6,8 @@ import { ClienteApp, novoClienteApp } from '../service/registros';
 import { CHAVES } from './armazenamento.service';
 import { CacheLojaService, ChaveCache } from './cache-loja.service';
 import { MolduraTelaComponent } from './moldura-tela.component';
+import { estiloFundo } from './fundo';
+import { InicioService } from './inicio.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
 
@@ -26,6 +28,7 @@ export class HomePage extends PaginaBase {
   private readonly cache = inject(CacheLojaService);
   private readonly clienteAppProvider = inject(ClienteAppProvider);
   private readonly filaClienteProvider = inject(FilaClienteProvider);
+  private readonly inicio = inject(InicioService);
 
   readonly redirecionar = input<boolean | undefined>(undefined);
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
@@ -38,7 +41,7 @@ export class HomePage extends PaginaBase {
     // The first home screen shows the picture the page already painted before the app ran.
     const janela = window as Window & { korvaloFundoInicial?: string };
     if (janela.korvaloFundoInicial) {
-      this.background.set({ 'background-image': `url(${janela.korvaloFundoInicial})` });
+      this.background.set(estiloFundo(janela.korvaloFundoInicial));
       janela.korvaloFundoInicial = undefined;
     }
     void this.inicializarApp();
@@ -67,11 +70,15 @@ export class HomePage extends PaginaBase {
     } catch (erro) {
       // Only the store can fail here: without knowing who is logged in, start-up stops.
       registrarFalha('verificação do login na home', erro);
+      this.inicio.marcarConcluido();
       return;
     }
     // A home screen that another screen replaced while it started (e.g. "HOME" chosen again) no longer
     // decides where the customer goes: its welcome push or redirect would land on top of the newer screen.
-    if (!this.estaViva()) return;
+    if (!this.estaViva()) {
+      this.inicio.marcarConcluido();
+      return;
+    }
     const leituraBoasVindas = this.getExibirBoasVindasStorage();
     const redirecao = this.redirecionar() === true ? this.definirRaiz('AtendimentoPage') : undefined;
     leituraBoasVindas.then(
@@ -83,7 +90,9 @@ export class HomePage extends PaginaBase {
         await this.empilhar('BemVindoPage');
       },
       (erro: unknown) => registrarFalha('leitura de exibirBoasVindas', erro),
-    ).catch((erro: unknown) => registrarFalha('abertura das boas-vindas', erro));
+    )
+      .catch((erro: unknown) => registrarFalha('abertura das boas-vindas', erro))
+      .finally(() => this.inicio.marcarConcluido());
     if (redirecao) {
       redirecao.catch((erro: unknown) => registrarFalha('abertura da fila', erro));
     } else {

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ABRIR_FILA, PARAMETRO_ABRIR } from '../platform/notificacoes.adapter';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
+import { InicioService } from './inicio.service';
 import { MSG_FAZENDO_LOGOFF } from './mensagens';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
@@ -23,6 +24,17 @@ export interface EntradaMenu {
 }
 
 let proximoMenu = 0;
+
+/** Resolves after the page's load event (at once if it is over). */
+function depoisDoCarregamento(): Promise<void> {
+  return new Promise((fim) => {
+    if (document.readyState === 'complete') fim();
+    else window.addEventListener('load', () => fim(), { once: true });
+  });
+}
+
+/** At the latest this long after the load event, whatever the first home screen is still doing. */
+export const ESPERA_MAXIMA_INICIO_MS = 5000;
 
 /**
  * The app was opened by a tapped turn alert: its home screen goes on to the queue screen. The address
@@ -50,6 +62,7 @@ function abertoPorAviso(): boolean {
 })
 export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
+  private readonly inicio = inject(InicioService);
   readonly menuId = `menu-${++proximoMenu}`;
   readonly contentId = `conteudo-${this.menuId}`;
 
@@ -81,7 +94,10 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
       .abrir(this.nav(), 'raiz', this.rootPage, params)
       .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
       // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
-      // it its pictures) is fetched now, while the network is there.
+      // it its pictures and the overlays' code) is fetched while the network is there, once the first
+      // view is complete, so that it does not hold up what the customer sees first.
+      .then(() => depoisDoCarregamento())
+      .then(() => Promise.race([this.inicio.concluido, new Promise((fim) => setTimeout(fim, ESPERA_MAXIMA_INICIO_MS))]))
       .then(() => carregarTela('ConexaoIndisponivelPage'))
       .catch((erro: unknown) => registrarFalha('carga da tela sem conexão', erro));
   }

@@ -2,6 +2,11 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { BarraTituloComponent } from './barra-titulo.component';
+import { addIcons } from 'ionicons';
+import { chevronDownOutline } from 'ionicons/icons';
+
+// The icons this component shows, registered with it rather than all at start-up.
+addIcons({ 'chevron-down-outline': chevronDownOutline });
 
 /**
  * The frame of every screen but the welcome slides: the title bar, the content over the screen's

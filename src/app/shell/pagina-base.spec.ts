@@ -102,7 +102,7 @@ describe('PaginaBase', () => {
       const tela = criar();
       expect(tela.vistoNaConstrucao.plataforma).toBe('');
       expect(tela.vistoNaConstrucao.barbearia).toEqual({ id_barbearia: -1 });
-      expect(Object.keys(tela.vistoNaConstrucao.background)).toEqual(['background-image']);
+      expect(Object.keys(tela.vistoNaConstrucao.background)).toEqual(['--korvalo-fundo-png', '--korvalo-fundo-webp']);
       expect([tela.emulador(), tela.exibirBoasVindas(), tela.renderizarImagemCapa(), tela.horarios()]).toEqual([true, true, true, []]);
 
       await esvaziar(30);
@@ -150,7 +150,10 @@ describe('PaginaBase', () => {
       [0.9999, 'background_6'],
     ])('draws the background from the random number %s: %s', (r, imagem) => {
       vi.spyOn(Math, 'random').mockReturnValue(r);
-      expect(criar().background()).toEqual({ 'background-image': `url(./assets/imgs/${imagem}.png)` });
+      expect(criar().background()).toEqual({
+        '--korvalo-fundo-png': `url(./assets/imgs/${imagem}.png)`,
+        '--korvalo-fundo-webp': `url(./assets/imgs/${imagem}.webp)`,
+      });
     });
   });
 

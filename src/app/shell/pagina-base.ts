@@ -1,8 +1,5 @@
 import { DestroyRef, Directive, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { DispositivoAdapter } from '../platform/dispositivo.adapter';
 import { PalavraPlataforma, PlataformaAdapter } from '../platform/plataforma.adapter';
 import { checkEmptyData, dividirHorarios, semRegistro } from '../service/leitura';
@@ -12,9 +9,11 @@ import { CacheLojaService } from './cache-loja.service';
 import { EventosService } from './eventos.service';
 import { registrarFalha } from './falhas';
 import { VerificadorConexao } from './conexao';
+import { estiloFundo } from './fundo';
 import { DURACAO_FALHA_MS, MSG_CARREGANDO, MSG_FALHA_COMUNICACAO } from './mensagens';
 import { MudancaTelaService } from './mudanca-tela.service';
 import { SessaoService } from './sessao.service';
+import { SOBREPOSICOES } from './sobreposicoes';
 import { NavegacaoAlvo, NavegacaoTelas, NomeTela, ParametrosTela } from './telas';
 import { Geracao, repetir, Repeticao, UmaVez } from './vida-tela';
 
@@ -37,9 +36,7 @@ const ORDEM_PLATAFORMAS: PalavraPlataforma[] = ['ios', 'android', 'windows', 'co
 @Directive()
 export abstract class PaginaBase {
   protected readonly storage = inject(ArmazenamentoService);
-  protected readonly loadingCtrl = inject(LoadingController);
-  protected readonly toastCtrl = inject(ToastController);
-  protected readonly alertCtrl = inject(AlertController);
+  protected readonly sobreposicoes = inject(SOBREPOSICOES);
   protected readonly events = inject(EventosService);
   protected readonly device = inject(DispositivoAdapter);
   protected readonly platform = inject(PlataformaAdapter);
@@ -75,7 +72,7 @@ export abstract class PaginaBase {
 
   /** A modal loading overlay; with `dismissOnPageChange` it closes by itself at the next change of screen. */
   async apresentarLoading(texto: string, dismissOnPageChange = false): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ spinner: 'crescent', message: texto });
+    const loading = await (await this.sobreposicoes.loading()).create({ spinner: 'crescent', message: texto });
     await loading.present();
     if (dismissOnPageChange) {
       const cancelar = this.mudancaTela.naProxima(() => void loading.dismiss());
@@ -89,7 +86,7 @@ export abstract class PaginaBase {
    * own: callers set `buttons` on the returned alert. Texts from the service must be escaped first.
    */
   async apresentarMensagem(title: string, subTitle: string): Promise<HTMLIonAlertElement> {
-    const alerta = await this.alertCtrl.create({ header: title, message: subTitle, buttons: [] });
+    const alerta = await (await this.sobreposicoes.alerta()).create({ header: title, message: subTitle, buttons: [] });
     // Without buttons Ionic marks it role="alert" and aria-modal, which do not go together; it is modal
     // (closed by a tap outside it), so it is a dialog. Buttons added later make Ionic say so too.
     alerta.querySelector('.alert-wrapper')?.setAttribute('role', 'alertdialog');
@@ -119,7 +116,7 @@ export abstract class PaginaBase {
   }
 
   async apresentarToast(message: string, duracao: number): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({ message, duration: duracao, position: 'bottom' });
+    const toast = await (await this.sobreposicoes.toast()).create({ message, duration: duracao, position: 'bottom' });
     await toast.present();
     return toast;
   }
@@ -190,7 +187,7 @@ export abstract class PaginaBase {
 
   gerarBackground(): Estilo {
     const indice = Math.floor(Math.random() * this.backgrounds.length);
-    return { 'background-image': `url(${this.backgrounds[indice]})` };
+    return estiloFundo(this.backgrounds[indice]);
   }
 
   coletarInformacoesStorage(): void {

@@ -1,7 +1,7 @@
 import { inject, Injectable, InjectionToken, Type } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { VerificadorConexao } from './conexao';
 import { DURACAO_FALHA_MS, DURACAO_SEM_CONEXAO_MS, MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO } from './mensagens';
+import { SOBREPOSICOES } from './sobreposicoes';
 
 /**
  * Every screen, by name, with a lazy loader. Screens navigate through this registry and never import
@@ -56,7 +56,7 @@ export type ModoAbertura = 'raiz' | 'empilhar';
 export class NavegacaoTelas {
   private readonly carregar = inject(CARREGADOR_TELAS);
   private readonly conexao = inject(VerificadorConexao);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly sobreposicoes = inject(SOBREPOSICOES);
 
   /**
    * Opens the screen in `nav`. Resolves true once it is shown, false when its code could not be fetched
@@ -93,7 +93,7 @@ export class NavegacaoTelas {
   }
 
   private async avisar(mensagem: string, duracao: number): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: mensagem, duration: duracao, position: 'bottom' });
+    const toast = await (await this.sobreposicoes.toast()).create({ message: mensagem, duration: duracao, position: 'bottom' });
     await toast.present();
   }
 }

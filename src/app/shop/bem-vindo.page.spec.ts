@@ -93,16 +93,16 @@ describe('welcome slides', () => {
       return fixture;
     }
 
-    it('shows only the last slide until the shop record is read, then the four slides before it', async () => {
+    it('shows the five slides together once the shop record is read, none before (nor their pager)', async () => {
       guardarBarbearia(f, [{ id_barbearia: 1, nome_fantasia: 'NAVALHA <B>' }]);
       const fixture = TestBed.createComponent(BemVindoPage);
       const el: HTMLElement = fixture.nativeElement;
       fixture.detectChanges();
-      expect(el.querySelectorAll('swiper-slide').length).toBe(1);
+      expect([el.querySelectorAll('.slide').length, el.querySelectorAll('.ponto').length]).toEqual([0, 0]);
       await esvaziar(30);
       fixture.detectChanges();
-      const paginas = [...el.querySelectorAll('swiper-slide')];
-      expect(paginas.length).toBe(5);
+      const paginas = [...el.querySelectorAll('.slide')];
+      expect([paginas.length, el.querySelectorAll('.ponto').length]).toEqual([5, 5]);
       expect(paginas[0].querySelector('.descricao-slide b')?.textContent).toBe('NAVALHA <B>');
       expect(paginas.slice(0, 4).map((p) => p.querySelector('ion-toolbar ion-button')?.textContent?.trim())).toEqual(['PULAR', 'PULAR', 'PULAR', 'PULAR']);
       expect(paginas[2].querySelectorAll('.descricao-slide br').length).toBe(1);
@@ -120,7 +120,7 @@ describe('welcome slides', () => {
         f.armazenamento.dados.delete('exibirBoasVindas');
         f.nav.historico.length = 0;
         const fixture = await abrir();
-        const paginas = [...(fixture.nativeElement as HTMLElement).querySelectorAll('swiper-slide')];
+        const paginas = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.slide')];
         (escolher(paginas) as HTMLElement).click();
         await esvaziar(30);
         await vi.waitFor(() => expect(f.nav.historico.length).toBe(1));

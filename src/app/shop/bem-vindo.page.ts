@@ -1,20 +1,15 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, signal, viewChild, ViewEncapsulation,
+  AfterViewInit, ChangeDetectionStrategy, Component, computed, ElementRef, OnDestroy, signal, viewChild, ViewEncapsulation,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { register } from 'swiper/element';
-import { A11y, Pagination } from 'swiper/modules';
 import { escaparHtml, textoOuVazio } from '../service/leitura';
 import { Barbearia } from '../service/registros';
 import { CHAVES } from '../shell/armazenamento.service';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
-
-// Swiper's custom elements live in this screen's chunk only, so the first view does not load them.
-register();
 
 export interface Slide {
   /** Rich text: the app's own "<b>" and "<br/>" marks are rendered. */
@@ -68,22 +63,8 @@ const ACOES = new Map<string, { tipo: 'raiz' | 'empilhar'; tela: NomeTela }>([
   ['efetuarLogin', { tipo: 'empilhar', tela: 'LoginPage' }],
 ]);
 
-// The pager lives in Swiper's shadow root, so its look is handed to Swiper as a stylesheet. The dots
-// stand 26px apart, so each has the 24px round a finger needs to itself.
-const ESTILO_PAGINADOR = `
-.swiper-pagination { position: absolute; left: 0; right: 0; bottom: calc(16px + env(safe-area-inset-bottom)); z-index: 10; text-align: center; }
-.swiper-pagination-bullet {
-  display: inline-block; width: 10px; height: 10px; margin: 0 8px; border-radius: 50%; cursor: pointer;
-  background: #ffffff; opacity: 0.45; transition: opacity 0.2s, transform 0.2s;
-}
-.swiper-pagination-bullet:focus-visible { outline: 2px solid #d4af37; outline-offset: 2px; }
-.swiper-pagination-bullet-active { background: #d4af37; opacity: 1; transform: scale(1.2); }
-.swiper-notification { position: absolute; left: 0; top: 0; opacity: 0; pointer-events: none; z-index: -1000; }
-`;
-
-interface ElementoSwiper extends HTMLElement {
-  initialize(): void;
-}
+/** Set on the track while it may snap (see ngAfterViewInit). */
+const CLASSE_ENCAIXE = 'encaixe';
 
 /**
  * Welcome slides for a customer who has not dismissed them yet: four pages about the app under the
@@ -92,17 +73,23 @@ interface ElementoSwiper extends HTMLElement {
 @Component({
   selector: 'page-bem-vindo',
   imports: [IonContent, IonToolbar, IonButtons, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Arrow keys move the slides from wherever the focus is on the screen (a slide's button, a dot).
+  host: { '(keydown)': 'aoTeclar($event)' },
   // The slides' rich text is set through innerHTML, which view-scoped styles would not reach.
   encapsulation: ViewEncapsulation.None,
   templateUrl: './bem-vindo.page.html',
   styleUrl: './bem-vindo.page.scss',
 })
-export class BemVindoPage extends PaginaBase implements AfterViewInit {
+export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy {
   readonly slides = signal<Slide[]>([]);
   readonly logo = LOGO_PEQUENO;
-  private readonly swiper = viewChild<ElementRef<ElementoSwiper>>('swiper');
+  /** The slide on screen (a focused button elsewhere brings its slide on screen, and so becomes it). */
+  readonly ativo = signal(0);
+  /** One entry per slide, the last one (the actions) included; none until the slides are built. */
+  readonly paginas = computed(() => (this.slides().length === 0 ? [] : Array.from({ length: this.slides().length + 1 }, (_, i) => i)));
+  private readonly trilho = viewChild<ElementRef<HTMLElement>>('trilho');
+  private observador: ResizeObserver | undefined;
 
   constructor() {
     super();
@@ -110,36 +97,69 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    const el = this.swiper()?.nativeElement;
-    if (!el || typeof el.initialize !== 'function') return;
-    Object.assign(el, {
-      modules: [Pagination, A11y],
-      pagination: { clickable: true },
-      a11y: {
-        paginationBulletMessage: 'IR PARA A PÁGINA {{index}}',
-        firstSlideMessage: 'PRIMEIRA PÁGINA',
-        lastSlideMessage: 'ÚLTIMA PÁGINA',
-        slideLabelMessage: 'PÁGINA {{index}} DE {{slidesLength}}',
-        containerMessage: 'BOAS-VINDAS',
-      },
-      injectStyles: [ESTILO_PAGINADOR],
-    });
-    try {
-      el.initialize();
-    } catch (erro) {
-      // Without the slider the pages still show one after the other, each with its own actions.
-      registrarFalha('início dos slides', erro);
+    const trilho = this.trilho()?.nativeElement;
+    if (!trilho) return;
+    if (typeof ResizeObserver === 'undefined') {
+      trilho.classList.add(CLASSE_ENCAIXE);
+      return;
     }
+    // The track snaps only while it has a width: laid out at none (before the screen is shown, or hidden
+    // under a pushed screen) every slide stands at the same place and the browser could rest it on any.
+    // When its width comes (back) or changes (landscape), it is put on the slide that was on screen.
+    this.observador = new ResizeObserver(() => {
+      const largura = trilho.clientWidth;
+      if (largura > 0) trilho.scrollTo({ left: this.ativo() * largura, behavior: 'instant' });
+      trilho.classList.toggle(CLASSE_ENCAIXE, largura > 0);
+    });
+    this.observador.observe(trilho);
+  }
+
+  ngOnDestroy(): void {
+    this.observador?.disconnect();
+  }
+
+  rotulo(indice: number): string {
+    return `PÁGINA ${indice + 1} DE ${this.paginas().length}`;
+  }
+
+  /** The track was scrolled (a swipe, a key, a dot): the slide most on screen is the current one. */
+  aoRolar(): void {
+    const trilho = this.trilho()?.nativeElement;
+    if (!trilho || trilho.clientWidth === 0 || !trilho.classList.contains(CLASSE_ENCAIXE)) return;
+    const indice = Math.round(trilho.scrollLeft / trilho.clientWidth);
+    this.ativo.set(Math.min(Math.max(indice, 0), this.paginas().length - 1));
+  }
+
+  /** Moves to a slide; the track snaps, so no slide is ever shown half. */
+  irParaSlide(indice: number): void {
+    const trilho = this.trilho()?.nativeElement;
+    const alvo = Math.min(Math.max(indice, 0), this.paginas().length - 1);
+    this.ativo.set(alvo);
+    const suave = typeof matchMedia === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches;
+    trilho?.scrollTo({ left: alvo * trilho.clientWidth, behavior: suave ? 'smooth' : 'instant' });
+  }
+
+  /** Left and right arrows move one slide, from anywhere on the screen. */
+  aoTeclar(evento: KeyboardEvent): void {
+    const passo = evento.key === 'ArrowRight' ? 1 : evento.key === 'ArrowLeft' ? -1 : 0;
+    if (passo === 0) return;
+    evento.preventDefault();
+    this.irParaSlide(this.ativo() + passo);
   }
 
   inicializarSlides(): void {
     this.getBarbeariaStorage().then(
-      (barbearia) => this.slides.set(montarSlides(barbearia)),
+      (barbearia) => this.mostrarSlides(montarSlides(barbearia)),
       (erro: unknown) => {
         registrarFalha('leitura da barbearia (boas-vindas)', erro);
-        this.slides.set(montarSlides(undefined));
+        this.mostrarSlides(montarSlides(undefined));
       },
     );
+  }
+
+  private mostrarSlides(slides: Slide[]): void {
+    this.slides.set(slides);
+    this.ativo.set(0);
   }
 
   executarAcao(acao: string): void {

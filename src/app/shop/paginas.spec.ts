@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
-import { registrarIcones } from '../shell/icones';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { BarbeariaPage, escolherImagemCapa, IMAGEM_CAPA_PADRAO } from './barbearia.page';
 import { HorarioPage } from './horario.page';
@@ -27,7 +26,6 @@ describe('shop information screens', () => {
   let f: Fakes;
 
   beforeEach(() => {
-    registrarIcones();
     f = criarFakes('android');
     TestBed.configureTestingModule({ providers: provideFakes(f) });
   });

@@ -5,6 +5,8 @@ import { NavegadorExternoAdapter } from '../platform/navegador-externo.adapter';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { EMPRESA, PERFIS_COLABORADORES } from './colaboradores';
+import { addIcons } from 'ionicons';
+import { code, colorPalette } from 'ionicons/icons';
 
 export interface Colaborador {
   id: number;
@@ -20,6 +22,9 @@ const PAPEIS: readonly { papel: string; icone: string }[] = [
   { papel: 'DESENVOLVEDOR', icone: 'code' },
   { papel: 'DESENVOLVEDOR', icone: 'code' },
 ];
+
+// The icons this screen shows, registered with it rather than all at start-up.
+addIcons({ code, 'color-palette': colorPalette });
 
 /** The people who made the app, each with a button to their profile page, and the company behind it. */
 @Component({

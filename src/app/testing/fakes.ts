@@ -1,11 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { BarraStatusAdapter } from '../platform/barra-status.adapter';
 import { BotaoVoltarAdapter } from '../platform/botao-voltar.adapter';
 import { DiscadorAdapter } from '../platform/discador.adapter';
@@ -20,6 +17,7 @@ import { InscricaoPushJson, PushAdapter } from '../platform/push.adapter';
 import { VibracaoAdapter } from '../platform/vibracao.adapter';
 import { BASE_URL } from '../service/configuracao';
 import { ARMAZENAMENTO_BACKEND, MemoriaArmazenamento } from '../shell/armazenamento.service';
+import { SOBREPOSICOES } from '../shell/sobreposicoes';
 
 export const BASE_URL_TESTE = 'http://servico.teste/trevonWSProvider/';
 
@@ -299,9 +297,10 @@ export function provideFakes(f: Fakes): (Provider | EnvironmentProviders)[] {
     provideHttpClientTesting(),
     { provide: BASE_URL, useValue: BASE_URL_TESTE },
     { provide: ARMAZENAMENTO_BACKEND, useValue: f.armazenamento },
-    { provide: LoadingController, useValue: f.loading },
-    { provide: AlertController, useValue: f.alerta },
-    { provide: ToastController, useValue: f.toast },
+    {
+      provide: SOBREPOSICOES,
+      useValue: { loading: async () => f.loading, alerta: async () => f.alerta, toast: async () => f.toast },
+    },
     { provide: MenuController, useValue: f.menu },
     { provide: IonNav, useValue: f.nav },
     { provide: PlataformaAdapter, useValue: f.plataforma },

@@ -2,7 +2,6 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EVENTO_USUARIO_LOGADO, EventosService } from '../shell/eventos.service';
-import { registrarIcones } from '../shell/icones';
 import { carregarTela } from '../shell/telas';
 import { BASE_URL_TESTE, esvaziar } from './fakes';
 
@@ -20,7 +19,6 @@ export interface TelaAberta<T> {
 }
 
 export async function abrirTela<T>(componente: Type<T>, inputs: Record<string, unknown> = {}): Promise<TelaAberta<T>> {
-  registrarIcones();
   const eventos: unknown[] = [];
   TestBed.inject(EventosService).subscribe(EVENTO_USUARIO_LOGADO, (v: unknown) => eventos.push(v));
   const fixture = TestBed.createComponent(componente);
