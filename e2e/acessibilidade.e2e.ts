@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { gravarClienteLogado, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
-  CADU, esperarAppEmCache, esperarToast, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta, recusarAvisos,
+  CADU, esperarAppEmCache, esperarToast, LUCAS, MARI, MSG_CONEXAO_INDISPONIVEL, novaTela, peloMenu, semCarregando, texto, tocarNoAlerta, recusarAvisos, transicaoTerminada,
 } from './evidencia';
 
 /**
@@ -148,9 +148,10 @@ describe('accessibility of every screen', () => {
 
   /** axe on the page as it is; with a screen, also the contrast of its text over its picture(s). */
   async function examinar(page: Page, nome: string, seletor?: string): Promise<void> {
+    const tela = seletor ? telaAtiva(page, seletor) : undefined;
+    if (tela) await transicaoTerminada(page, tela);
     expect(await violacoes(page), `axe on ${nome}`).toEqual([]);
-    if (!seletor) return;
-    const tela = telaAtiva(page, seletor);
+    if (!seletor || !tela) return;
     const medidas = await contrastes(page, tela, FUNDO_FIXO.includes(seletor) ? [null] : FUNDOS);
     expect(medidas.length, `texts measured on ${nome}`).toBeGreaterThan(0);
     const pior = medidas.reduce((a, b) => (b.razao / b.minimo < a.razao / a.minimo ? b : a));

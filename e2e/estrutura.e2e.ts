@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, Perfil, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './ajuda';
+import { puxarParaAtualizar } from './evidencia';
 
 /** What these journeys leave on the page's window (inside page.evaluate). */
 type ValoresGuardados = Record<string, unknown>;
@@ -191,17 +192,8 @@ describe('side menu, home screen and connection watch in a real browser', () => 
   });
 
   /** Pulls the connection-unavailable screen down, as a finger would, and waits for the loading overlay. */
-  async function puxarParaAtualizar(page: Page): Promise<void> {
-    const caixa = (await telaAtiva(page, 'page-conexao-indisponivel').locator('ion-content').boundingBox())!;
-    const x = caixa.x + caixa.width / 2;
-    const y = caixa.y + 40;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 30; i++) {
-      await page.mouse.move(x, y + i * 12);
-      await page.waitForTimeout(16);
-    }
-    await page.mouse.up();
+  async function puxarEEsperar(page: Page): Promise<void> {
+    await puxarParaAtualizar(page, 'page-conexao-indisponivel');
     await page.locator('ion-loading').waitFor({ state: 'attached', timeout: 5_000 });
     expect(await page.locator('ion-loading').evaluate((l: HTMLIonLoadingElement) => l.message)).toBe('POR FAVOR, AGUARDE. ATUALIZANDO...');
   }
@@ -291,7 +283,7 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     await telaAtiva(page, 'page-conexao-indisponivel').waitFor();
     await registrarTelas(page);
 
-    await puxarParaAtualizar(page);
+    await puxarEEsperar(page);
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 5_000 });
     await page.waitForTimeout(1_500);
     expect(await page.evaluate(() => (window as JanelaDoTeste).__telas)).toEqual([]);
@@ -299,7 +291,7 @@ describe('side menu, home screen and connection watch in a real browser', () => 
 
     // Back online during the wait: a tick may already go to the home screen, and the refresh's end
     // still makes a new menu screen the root, with its own home screen.
-    await puxarParaAtualizar(page);
+    await puxarEEsperar(page);
     await context.setOffline(false);
     await expect.poll(() => page.locator('page-menu').count(), { timeout: 10_000 }).toBe(2);
     await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box')), { timeout: 10_000 }).toBe(await caixaDoPh());

@@ -100,19 +100,6 @@ export async function digitarMascarado(campo: Locator, digitos: string, esperado
   }
 }
 
-/** Fills a plain field; one filled while its screen is still coming in can lose the text, and is filled again. */
-export async function preencher(campo: Locator, valor: string): Promise<void> {
-  for (let tentativa = 1; ; tentativa++) {
-    await campo.fill(valor);
-    try {
-      await expect.poll(() => campo.inputValue(), { timeout: 2_000 }).toBe(valor);
-      return;
-    } catch (erro) {
-      if (tentativa === 3) throw erro;
-    }
-  }
-}
-
 /** Types the e-mail and the phone into the login screen that is shown (the phone through its mask). */
 export async function preencherLogin(page: Page, cliente: Pick<ClienteDemo, 'email' | 'telefone'>): Promise<Locator> {
   const login = telaAtiva(page, 'page-login');
@@ -224,9 +211,28 @@ function sessao(page: Page): Promise<CDPSession> {
   return s;
 }
 
+/**
+ * Resolves once the screen's transition has ended: a screen is attached before its animation starts, and
+ * until it ends the screen moves and fades. Ended means shown, with every other screen of its navigation hidden.
+ */
+export async function transicaoTerminada(page: Page, tela: Locator): Promise<void> {
+  const el = await tela.elementHandle();
+  await page.waitForFunction(
+    (e) =>
+      e !== null &&
+      !e.classList.contains('ion-page-invisible') &&
+      Array.from(e.parentElement?.children ?? []).every((irma) => irma === e || !irma.classList.contains('ion-page') || irma.classList.contains('ion-page-hidden')),
+    el,
+    { timeout: 10_000 },
+  );
+}
+
 /** Pulls the content of the screen on top down, as a finger does, to start its pull-to-refresh. */
 export async function puxarParaAtualizar(page: Page, seletorTela: string): Promise<void> {
   const tela = telaAtiva(page, seletorTela);
+  await transicaoTerminada(page, tela);
+  // The refresher sets up its gesture a moment after it is attached; a pull before that is not seen.
+  await expect.poll(() => tela.locator('ion-refresher').evaluate((r) => (r as unknown as { gesture?: unknown }).gesture !== undefined), { timeout: 10_000 }).toBe(true);
   // A refresher still closing after its last pull takes no new one.
   await expect.poll(() => tela.locator('ion-refresher.refresher-active').count(), { timeout: 10_000 }).toBe(0);
   const conteudo = tela.locator('ion-content').first();
@@ -236,8 +242,14 @@ export async function puxarParaAtualizar(page: Page, seletorTela: string): Promi
   const cdp = await sessao(page);
   const tocar = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  // The refresher reads a move only in the next animation frame, and takes the pull from the second move
+  // it read: moves sent faster than frames (a loaded machine) would end as a tap. One frame per move.
+  const quadro = () => page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => { ok(); })));
   await tocar('touchStart', y0);
-  for (let i = 1; i <= 12; i++) await tocar('touchMove', y0 + i * 25);
+  for (let i = 1; i <= 12; i++) {
+    await tocar('touchMove', y0 + i * 25);
+    await quadro();
+  }
   await tocar('touchEnd');
 }
 

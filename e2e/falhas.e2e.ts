@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { escolherNoMenu, lerArmazenamento, prepararJornadas, pularBoasVindas, telaAtiva } from './ajuda';
 import {
-  CADU, ClienteDemo, contar, digitarMascarado, esperarToast, falhas, JU, MARI, MSG_FALHA, novaTela, operacao, peloMenu, preencher, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts, recusarAvisos,
+  CADU, ClienteDemo, contar, digitarMascarado, esperarToast, falhas, JU, MARI, MSG_FALHA, novaTela, operacao, peloMenu, preencherLogin, semCarregando, texto, tocarNoAlerta, toasts, recusarAvisos,
 } from './evidencia';
 
 /**
@@ -85,10 +85,10 @@ describe('faults of the web service, screen by screen', () => {
     await login.locator('ion-button', { hasText: 'EFETUAR CADASTRO' }).click();
     const cadastro = telaAtiva(page, 'page-cadastro');
     const novo = { email: `fulano${modo.length}@korvalo.example`, telefone: `2199999000${modo.length}` };
-    await preencher(cadastro.locator('[data-campo="nome_completo"] input'), 'FULANO DE TAL');
-    await preencher(cadastro.locator('[data-campo="apelido"] input'), 'FULANO');
+    await cadastro.locator('[data-campo="nome_completo"] input').fill('FULANO DE TAL');
+    await cadastro.locator('[data-campo="apelido"] input').fill('FULANO');
     await digitarMascarado(cadastro.locator('[data-campo="data_nascimento"] input'), '01021990', '01/02/1990');
-    await preencher(cadastro.locator('[data-campo="email"] input'), novo.email);
+    await cadastro.locator('[data-campo="email"] input').fill(novo.email);
     await digitarMascarado(cadastro.locator('[data-campo="telefone"] input'), novo.telefone, `(21)99999-000${modo.length}`);
     await aid().falhar('cliente_app/create', modo);
     await cadastro.locator('ion-button.acao').click();

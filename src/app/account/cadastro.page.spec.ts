@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { PalavraPlataforma } from '../platform/plataforma.adapter';
 import { ClienteApp } from '../service/registros';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
@@ -27,11 +28,22 @@ describe('CadastroPage', () => {
   let aberta: TelaAberta<CadastroPage>;
 
   /** Opens the screen with the device facts and the stored customer already in the store. */
-  async function abrir(opcoes: { plataforma?: PalavraPlataforma; uuid?: string; cliente?: ClienteApp; params?: Record<string, unknown> } = {}) {
+  async function abrir(
+    opcoes: { plataforma?: PalavraPlataforma; uuid?: string; cliente?: ClienteApp; params?: Record<string, unknown>; leituraDoCliente?: Promise<void> } = {},
+  ) {
     f = criarFakes(opcoes.plataforma ?? 'android');
     f.armazenamento.dados.set('plataforma', opcoes.plataforma ?? 'android');
     f.armazenamento.dados.set('uuid', opcoes.uuid ?? 'uuid-1');
     if (opcoes.cliente) f.armazenamento.dados.set('clienteApp', structuredClone(opcoes.cliente));
+    const { leituraDoCliente } = opcoes;
+    if (leituraDoCliente) {
+      // The store answers the stored customer only once the test lets it.
+      const ler = f.armazenamento.get.bind(f.armazenamento);
+      vi.spyOn(f.armazenamento, 'get').mockImplementation(async (chave) => {
+        if (chave === 'clienteApp') await leituraDoCliente;
+        return ler(chave);
+      });
+    }
     TestBed.configureTestingModule({ providers: provideFakes(f) });
     aberta = await abrirTela(CadastroPage, opcoes.params);
     return aberta;
@@ -92,6 +104,22 @@ describe('CadastroPage', () => {
     });
 
     it.each([
+      ['nobody stored', undefined, { nome_completo: '', email: '' }],
+      ['a stored customer', ARMAZENADO, { nome_completo: ARMAZENADO.nome_completo, email: ARMAZENADO.email }],
+    ])('what is typed before the store answers stays when it answers (%s)', async (_caso, cliente, resto) => {
+      let responder: () => void = () => undefined;
+      await abrir({ cliente, leituraDoCliente: new Promise<void>((ok) => (responder = ok)) });
+      await digitar(aberta, 'apelido', 'RAPIDO');
+      responder();
+      await aberta.assentar();
+      expect(campoNaTela(aberta.el, 'apelido')?.valor).toBe('RAPIDO');
+      expect(aberta.tela.formularioCadastroCliente.controls.apelido.value).toBe('RAPIDO');
+      expect(aberta.tela.clienteApp().apelido).toBe('RAPIDO');
+      for (const [campo, valor] of Object.entries(resto)) expect(campoNaTela(aberta.el, campo)?.valor).toBe(valor);
+      expect(aberta.tela.cadastroExistente()).toBe(cliente !== undefined);
+    });
+
+    it.each([
       ['android', true],
       ['ios', false],
     ])('a stored value that breaks its rule shows no error until edited; on %s the button is disabled: %s', async (plataforma, desabilitado) => {
@@ -99,25 +127,6 @@ describe('CadastroPage', () => {
       expect(campoNaTela(aberta.el, 'data_nascimento')).toMatchObject({ erro: '', valor: '1990-05-20' });
       expect(campoNaTela(aberta.el, 'apelido')).toMatchObject({ erro: '' });
       expect(botao(aberta.el, 'ATUALIZAR')!.disabled).toBe(desabilitado);
-    });
-
-    it('a field typed before the store has answered keeps what was typed when the stored record arrives', async () => {
-      f = criarFakes('android');
-      f.armazenamento.dados.set('plataforma', 'android');
-      let liberar: () => void = () => undefined;
-      const lido = new Promise<void>((r) => (liberar = r));
-      const get = f.armazenamento.get.bind(f.armazenamento);
-      vi.spyOn(f.armazenamento, 'get').mockImplementation(async (chave: string) => {
-        if (chave === 'clienteApp') await lido;
-        return get(chave);
-      });
-      TestBed.configureTestingModule({ providers: provideFakes(f) });
-      aberta = await abrirTela(CadastroPage);
-      await digitar(aberta, 'nome_completo', 'BRUNO COSTA');
-      liberar();
-      await aberta.assentar();
-      expect(aberta.tela.formularioCadastroCliente.controls.nome_completo.value).toBe('BRUNO COSTA');
-      expect(aberta.tela.clienteApp().nome_completo).toBe('BRUNO COSTA');
     });
 
     it('on iOS nothing is required: an empty form can be sent, an edited bad date or a bad e-mail still block it', async () => {
