@@ -69,6 +69,7 @@ export function lerAmbiente(env: NodeJS.ProcessEnv = process.env, raiz = process
       },
       verificarBanco: ligado(env.KORVALO_DB_QUICK_CHECK, true),
       pastaBalcao: join(RAIZ_PROJETO, 'dist', 'balcao'),
+      segredoVapid: env.KORVALO_VAPID_SEGREDO?.trim() || undefined,
       assuntoVapid: env.KORVALO_VAPID_SUBJECT?.trim() || undefined,
       pushHttpLocal: ligado(env.KORVALO_PUSH_HTTP_LOCAL, false),
     },

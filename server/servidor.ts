@@ -8,6 +8,7 @@ import { semearDemo } from './demo/semente';
 import { ChavesAcesso } from './dominio/chaves';
 import { Loja } from './dominio/loja';
 import { AvisosPush } from './dominio/push';
+import { obterSegredoVapid } from './dominio/segredo-vapid';
 import { cspDaPagina, diretivasBase, instalarCabecalhos } from './http/cabecalhos';
 import { LIMITES_CONEXAO_PADRAO, limitarConexoes, TEMPOS, tratarErroDoCliente, type LimitesConexao } from './http/conexoes';
 import { instalarLeitorJson } from './http/entrada';
@@ -46,6 +47,8 @@ export interface OpcoesServidor {
   verificarBanco?: boolean;
   /** Where the service says how long the start check took and that the database file went away (the latter by default on stderr). */
   avisar?: (texto: string) => void;
+  /** Secret the VAPID private key is stored encrypted under; unset: a random one in a file beside the database. */
+  segredoVapid?: string;
   /** VAPID contact of the turn alerts' Web Push ("mailto:..." or "https://..."). */
   assuntoVapid?: string;
   /** Test aid: push endpoints may also be http:// on the loopback address (a local fake push service). */
@@ -168,7 +171,20 @@ export function criarServidor(opcoes: OpcoesServidor = {}): FastifyInstance {
   // Set after creation: the handler needs the instance's logger.
   app.server.removeAllListeners('clientError');
   app.server.on('clientError', tratarErroDoCliente(app.log));
-  const avisos = new AvisosPush(banco, { assunto: opcoes.assuntoVapid, httpLocal: opcoes.pushHttpLocal, log: app.log, relogio: opcoes.relogio });
+  let avisos: AvisosPush;
+  try {
+    avisos = new AvisosPush(banco, obterSegredoVapid(opcoes.segredoVapid, caminhoBanco), {
+      assunto: opcoes.assuntoVapid,
+      httpLocal: opcoes.pushHttpLocal,
+      log: app.log,
+      relogio: opcoes.relogio,
+    });
+  } catch (erro) {
+    // The service does not start: nothing of it stays open.
+    vigia.parar();
+    banco.close();
+    throw erro;
+  }
   app.decorate('korvalo', { banco, loja, avisos });
   app.addHook('onClose', async () => {
     vigia.parar();

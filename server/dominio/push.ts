@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { Banco } from '../banco/banco';
 import type { EntradaFila } from './loja';
+import { cifrarChavePrivada, decifrarChavePrivada, PREFIXO_CIFRADA, SETTING_SEGREDO_VAPID, type SegredoVapid } from './segredo-vapid';
 import { STATUS } from './status';
 
 /** The boxes' texts, as the queue screen shows them: a push says exactly what the screen would. */
@@ -84,6 +85,7 @@ export class AvisosPush {
 
   constructor(
     private readonly banco: Banco,
+    private readonly segredo: SegredoVapid,
     opcoes: OpcoesAvisosPush = {},
   ) {
     this.assunto = opcoes.assunto ?? ASSUNTO_VAPID_PADRAO;
@@ -98,19 +100,40 @@ export class AvisosPush {
     this.chavePrivada = chaves.privada;
   }
 
+  /** The private key is stored encrypted under a secret kept outside the database; an older plain one is encrypted in place. */
   private lerOuCriarChaves(): { publica: string; privada: string } {
-    const ler = () =>
-      this.banco.prepare('SELECT chave_publica AS publica, chave_privada AS privada FROM push_vapid WHERE id_push_vapid = 1').get() as
-        | { publica: string; privada: string }
-        | undefined;
-    const existentes = ler();
-    if (existentes) return existentes;
-    const { publicKey, privateKey } = generateVAPIDKeys();
-    // Another process on the same file may have made its pair first: theirs is kept, ours dropped.
-    this.banco
-      .prepare('INSERT OR IGNORE INTO push_vapid (id_push_vapid, chave_publica, chave_privada, criada_em) VALUES (1, ?, ?, ?)')
-      .run(publicKey, privateKey, this.relogio().toISOString());
-    return ler()!;
+    return this.banco.transaction(() => {
+      const ler = () =>
+        this.banco.prepare('SELECT chave_publica AS publica, chave_privada AS guardada FROM push_vapid WHERE id_push_vapid = 1').get() as
+          | { publica: string; guardada: string }
+          | undefined;
+      const linha = ler();
+      // In one write transaction: another process on the same file that made its pair first is seen here.
+      if (!linha) {
+        const { publicKey, privateKey } = generateVAPIDKeys();
+        this.banco
+          .prepare('INSERT INTO push_vapid (id_push_vapid, chave_publica, chave_privada, criada_em) VALUES (1, ?, ?, ?)')
+          .run(publicKey, cifrarChavePrivada(privateKey, publicKey, this.segredo), this.relogio().toISOString());
+        return { publica: publicKey, privada: privateKey };
+      }
+      if (!linha.guardada.startsWith(PREFIXO_CIFRADA)) {
+        this.banco
+          .prepare('UPDATE push_vapid SET chave_privada = ? WHERE id_push_vapid = 1')
+          .run(cifrarChavePrivada(linha.guardada, linha.publica, this.segredo));
+        this.log?.info('chave privada de push guardada em texto claro: cifrada no banco');
+        return { publica: linha.publica, privada: linha.guardada };
+      }
+      const privada = decifrarChavePrivada(linha.guardada, linha.publica, this.segredo);
+      // A new pair would silently break every browser's subscription: the operator must bring the right secret back.
+      if (privada === null) {
+        throw new Error(
+          `a chave privada de push guardada no banco não abre com o ${this.segredo.origem}: ` +
+            `use o mesmo ${SETTING_SEGREDO_VAPID} (ou arquivo .segredo) com que ela foi guardada, ` +
+            'ou apague a linha de push_vapid para criar um novo par (as inscrições de push atuais deixam de valer)',
+        );
+      }
+      return { publica: linha.publica, privada };
+    }).immediate();
   }
 
   /** Checks a subscription as a browser's `PushSubscription.toJSON()` gives it; null when it is usable. */
