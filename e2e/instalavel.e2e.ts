@@ -85,4 +85,16 @@ describe('installable web app', () => {
     await loginDeNovo.locator('ion-button.acao').click();
     await expect.poll(() => texto(telaAtiva(page, 'page-home')), { timeout: 15_000 }).toContain('SEJA BEM-VINDO, CADU.');
   });
+
+  it('leaves the counter page to the service once the app is installed in the same browser', async () => {
+    const { page, context } = await jornada.abrir('android', { serviceWorkers: 'allow' });
+    await pularBoasVindas(page);
+    await esperarAppEmCache(page);
+    const balcao = await context.newPage();
+    for (const caminho of ['balcao/', 'balcao']) {
+      await balcao.goto(new URL(caminho, jornada.servico.url).href);
+      await balcao.locator('#token').waitFor({ timeout: 10_000 });
+      expect(await balcao.title(), caminho).toBe('Korvalo · Balcão');
+    }
+  });
 });

@@ -1,5 +1,5 @@
 // Builds the app (npx ng build) only when dist/korvalo/index.html is missing or older than the newest
-// file under src/ or public/, or angular.json; the counter page likewise (construir-balcao.mjs). Used by
+// file under src/ or public/, or of angular.json, ngsw-config.json and the tsconfig files; the counter page likewise (construir-balcao.mjs). Used by
 // npm start, npm run build:if-needed and test:e2e.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -8,8 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { construirBalcaoSeNecessario } from './construir-balcao.mjs';
 
 export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..');
-const INDICE = join(RAIZ, 'dist', 'korvalo', 'index.html');
-const FONTES = ['src', 'public', 'angular.json'];
+const FONTES = ['src', 'public', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 /** Modification time of the newest file in a folder tree (or of the file itself). */
 function maisRecente(caminho) {
@@ -23,12 +22,13 @@ function maisRecente(caminho) {
   return maior;
 }
 
-/** Why a build is due, or null when the built app is up to date. */
-export function motivoParaConstruir() {
-  if (!existsSync(INDICE)) return 'dist/korvalo/index.html não existe';
-  const construido = statSync(INDICE).mtimeMs;
+/** Why a build is due, or null when the built app under `raiz` is up to date. */
+export function motivoParaConstruir(raiz = RAIZ) {
+  const indice = join(raiz, 'dist', 'korvalo', 'index.html');
+  if (!existsSync(indice)) return 'dist/korvalo/index.html não existe';
+  const construido = statSync(indice).mtimeMs;
   for (const fonte of FONTES) {
-    if (maisRecente(join(RAIZ, fonte)) > construido) return `${fonte} mudou depois da última construção`;
+    if (maisRecente(join(raiz, fonte)) > construido) return `${fonte} mudou depois da última construção`;
   }
   return null;
 }

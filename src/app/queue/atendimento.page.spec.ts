@@ -8,6 +8,7 @@ import { criarFakes, esvaziar, Fakes, OverlayFalso, provideFakes } from '../test
 import { MSG_ANIVERSARIO, MSG_ENTRADA_RECUSADA, MSG_FALHA_COMUNICACAO, MSG_JA_NA_FILA, TITULO_ENTRADA_RECUSADA } from '../shell/mensagens';
 import { AtendimentoPage } from './atendimento.page';
 import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder, Resposta } from '../testing/respostas';
+import { relogioDaTela } from '../testing/relogio';
 
 const CLIENTE: ClienteApp = { id_cliente: 5, id_cliente_app: 7, apelido: 'Zeca' };
 
@@ -43,7 +44,6 @@ describe('AtendimentoPage', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<AtendimentoPage>;
   let pagina: AtendimentoPage;
-  let log: ReturnType<typeof vi.spyOn>;
 
   function configurar(opcoes: { plataforma?: string; cliente?: ClienteApp | null } = {}): void {
     f = criarFakes('android');
@@ -87,17 +87,7 @@ describe('AtendimentoPage', () => {
     return { pedido, corpo: JSON.parse(pedido.request.body as string) };
   };
 
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    fixture?.destroy();
-    http.verify();
-    vi.useRealTimers();
-    log.mockRestore();
-  });
+  const log = relogioDaTela(() => ({ fixture, http }));
 
   describe('what a collection shows', () => {
     it.each([
@@ -255,7 +245,7 @@ describe('AtendimentoPage', () => {
       expect(pagina.showBox()).toBe(false);
       expect(texto()).not.toContain('ENTRAR NA FILA');
       expect(f.toast.criados.map((t) => [t.message, t.opcoes['duration']])).toEqual([[MSG_FALHA_COMUNICACAO, 3000]]);
-      expect(log).toHaveBeenCalledWith(expect.stringContaining('total de clientes na fila'), expect.anything());
+      expect(log()).toHaveBeenCalledWith(expect.stringContaining('total de clientes na fila'), expect.anything());
 
       await vi.advanceTimersByTimeAsync(59_999);
       http.expectNone(() => true);
@@ -480,7 +470,7 @@ describe('AtendimentoPage', () => {
       expect(f.loading.abertos()).toEqual([]);
       expect(f.toast.criados.map((t) => t.message)).toEqual([MSG_FALHA_COMUNICACAO]);
       expect(f.nav.historico).toEqual([]);
-      expect(log).toHaveBeenCalledWith(expect.stringContaining('entrada na fila'), expect.anything());
+      expect(log()).toHaveBeenCalledWith(expect.stringContaining('entrada na fila'), expect.anything());
     });
 
     it('offline when the count is confirmed: a toast and no request', async () => {

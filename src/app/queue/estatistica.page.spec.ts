@@ -6,6 +6,7 @@ import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EstatisticaPage } from './estatistica.page';
 import { MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
 import { atualizadorFalso, caminho, cru, esperarAte, FALHA, pedidosPendentes, responder } from '../testing/respostas';
+import { relogioDaTela } from '../testing/relogio';
 
 const CLIENTE: ClienteApp = { id_cliente: 5, id_cliente_app: 7, apelido: 'Zeca' };
 const AVISO = 'VOCÊ AINDA NÃO POSSUI ATENDIMENTOS PARA PARTICIPAR DO RANKING.';
@@ -16,7 +17,6 @@ describe('EstatisticaPage', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<EstatisticaPage>;
   let pagina: EstatisticaPage;
-  let log: ReturnType<typeof vi.spyOn>;
 
   const telas = () => f.nav.nomes();
   const el = () => fixture.nativeElement as HTMLElement;
@@ -40,17 +40,7 @@ describe('EstatisticaPage', () => {
     fixture.detectChanges();
   }
 
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    fixture?.destroy();
-    http.verify();
-    vi.useRealTimers();
-    log.mockRestore();
-  });
+  const log = relogioDaTela(() => ({ fixture, http }));
 
   it('back in front, collects at once and counts the next minute from there; once gone, not at all', async () => {
     const resposta = { total_atendimentos_concluidos: 1, total_atendimentos_cancelados: 0, rank_atendimentos_concluidos: 4 };
@@ -138,7 +128,7 @@ describe('EstatisticaPage', () => {
     await responderColeta(FALHA);
     expect(el().querySelector('.box')).toBeNull();
     expect(f.toast.criados.map((t) => [t.message, t.opcoes['duration']])).toEqual([[MSG_FALHA_COMUNICACAO, 3000]]);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('estatísticas'), expect.anything());
+    expect(log()).toHaveBeenCalledWith(expect.stringContaining('estatísticas'), expect.anything());
 
     await vi.advanceTimersByTimeAsync(60_000);
     await responderColeta({ total_atendimentos_concluidos: 3, total_atendimentos_cancelados: 0, rank_atendimentos_concluidos: 4 });

@@ -6,6 +6,7 @@ import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { FilaIndisponivelPage } from './fila-indisponivel.page';
 import { MSG_FALHA_COMUNICACAO } from '../shell/mensagens';
 import { atualizadorFalso, caminho, esperarAte, FALHA, pedidosPendentes, responder } from '../testing/respostas';
+import { relogioDaTela } from '../testing/relogio';
 
 const BARBEARIA: Barbearia = {
   id_barbearia: 1,
@@ -20,7 +21,6 @@ describe('FilaIndisponivelPage', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<FilaIndisponivelPage>;
   let pagina: FilaIndisponivelPage;
-  let log: ReturnType<typeof vi.spyOn>;
 
   const telas = () => f.nav.nomes();
   const texto = () => (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
@@ -47,17 +47,7 @@ describe('FilaIndisponivelPage', () => {
     await esvaziar(20);
   }
 
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    fixture?.destroy();
-    http.verify();
-    vi.useRealTimers();
-    log.mockRestore();
-  });
+  const log = relogioDaTela(() => ({ fixture, http }));
 
   it('on a phone shows the hours in capitals, one line each, and the call button with the shop name', async () => {
     await abrir();
@@ -97,7 +87,7 @@ describe('FilaIndisponivelPage', () => {
     f.discador.ligar = () => Promise.reject(new Error('sem discador'));
     pagina.ligarParaBarbearia();
     await esvaziar();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('ligação'), expect.any(Error));
+    expect(log()).toHaveBeenCalledWith(expect.stringContaining('ligação'), expect.any(Error));
     expect(f.toast.criados).toEqual([]);
   });
 

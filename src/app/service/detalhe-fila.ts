@@ -26,6 +26,8 @@ export function esperaEstimadaDoDetalhe(detalhe: ClienteAppPojo | undefined): nu
 export interface LugarNaFila {
   posicao: number;
   total: number;
+  /** The customer's own service is done and only the companions still wait: no place of theirs to show. */
+  soAcompanhantes: boolean;
 }
 
 /**
@@ -39,5 +41,6 @@ export function lerLugarNaFila(existe: unknown, detalhe: unknown, total: unknown
   const totalFila = ehObjeto(total) ? inteiroDe(total['total_clientes_fila'], 0) : undefined;
   if (posicao === undefined || totalFila === undefined) return null;
   // The queue holds at least this customer, as the queue screen shows it.
-  return { posicao, total: totalFila === 0 ? 1 : totalFila };
+  const soAcompanhantes = ehObjeto(entrada) && flagAtivo(entrada['fl_acompanhante']);
+  return { posicao, total: totalFila === 0 ? 1 : totalFila, soAcompanhantes };
 }

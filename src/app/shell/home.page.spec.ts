@@ -169,6 +169,11 @@ describe('HomePage', () => {
         { ...NA_FILA, detalhe: '[{"posicao_fila":"1"}]', total: '{"total_clientes_fila":0}' },
         [SAUDACAO, 'VOCÊ ESTÁ NA FILA: 1º DE 1', 'ACOMPANHAR MINHA VEZ'],
       ],
+      [
+        'served while the companions still wait: no place of theirs, the button to follow them',
+        { ...NA_FILA, detalhe: '[{"posicao_fila":1,"id_status_fila_cliente":1,"fl_acompanhante":1}]' },
+        [SAUDACAO, 'ACOMPANHAR MINHA VEZ'],
+      ],
       ['out of the queue: the greeting alone', FORA_DA_FILA, [SAUDACAO]],
       ['a failed request: the greeting alone', { ...NA_FILA, total: 'falha' }, [SAUDACAO]],
       ['an answer that is not JSON: the greeting alone', { ...NA_FILA, detalhe: '<html>manutenção</html>' }, [SAUDACAO]],
