@@ -45,8 +45,14 @@ async function deslizarParaProximo(page: Page): Promise<void> {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }] });
   const inicio = caixa.x + caixa.width * 0.85;
   const fim = caixa.x + caixa.width * 0.15;
+  // One move a frame, as a finger gives them: moves that all land in one frame can read as a tap under load.
+  const quadro = () => page.evaluate(() => new Promise<void>((fim) => requestAnimationFrame(() => { fim(); })));
   await tocar('touchStart', inicio);
-  for (let i = 1; i <= 8; i++) await tocar('touchMove', inicio + ((fim - inicio) * i) / 8);
+  for (let i = 1; i <= 8; i++) {
+    await quadro();
+    await tocar('touchMove', inicio + ((fim - inicio) * i) / 8);
+  }
+  await quadro();
   await tocar('touchEnd');
   await cdp.detach();
 }
