@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
+import { PaginaComColeta } from './pagina-com-coleta';
 import { RespostaInesperadaError } from '../service/entidade.provider';
 import { acompanhantesDoDetalhe, esperaEstimadaDoDetalhe } from '../service/detalhe-fila';
 import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../service/leitura';
@@ -15,9 +15,9 @@ import {
   DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
   MSG_JA_NA_FILA, MSG_QUASE_VEZ, MSG_SAINDO_DA_FILA, MSG_SEM_CONEXAO, MSG_SUA_VEZ, TITULO_ENTRADA_RECUSADA,
 } from '../shell/mensagens';
-import { PaginaBase, registrarFalha } from '../shell/pagina-base';
-import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
-import { Geracao, Repeticao } from '../shell/vida-tela';
+import { registrarFalha } from '../shell/pagina-base';
+import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS } from '../shell/tempos';
+import { Geracao } from '../shell/vida-tela';
 import { AvisosFilaService } from './avisos-fila.service';
 import { acompanhantesPermitidos, caixasVisiveis, decidirPagina, ESTADO_INICIAL, EstadoAtendimento, totalExibido } from './atendimento.decisao';
 import { addIcons } from 'ionicons';
@@ -62,14 +62,12 @@ addIcons({ man, cut });
   templateUrl: './atendimento.page.html',
   styleUrl: './atendimento.page.scss',
 })
-export class AtendimentoPage extends PaginaBase implements OnInit {
+export class AtendimentoPage extends PaginaComColeta {
   readonly conexao = inject(VerificadorConexao);
   readonly filaClienteProvider = inject(FilaClienteProvider);
   readonly clienteAppProvider = inject(ClienteAppProvider);
   readonly barbeiroProvider = inject(BarbeiroProvider);
   private readonly avisos = inject(AvisosFilaService);
-  private readonly primeiroPlano = inject(PrimeiroPlanoAdapter);
-  private readonly elemento = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly clienteAppPojo = signal<ClienteAppPojo | undefined>(novoClienteAppPojo());
@@ -87,8 +85,6 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   readonly barbeirosDisponiveis = signal(0);
   /** Failures of the collection that ended last: each collection counts its own from 0. */
   contadorErros = 0;
-  /** The minute-by-minute collection, from initialisation until the screen is destroyed. */
-  intervaloAtualizacao: Repeticao | undefined;
 
   /** The last position the service gave; kept while the detail list comes back empty. */
   readonly posicao = signal('');
@@ -109,18 +105,6 @@ export class AtendimentoPage extends PaginaBase implements OnInit {
   constructor() {
     super();
     void this.coletarInformacoes();
-    // Back in front, the customer sees the queue as it is now, not as it was up to a minute ago.
-    inject(DestroyRef).onDestroy(this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente()));
-  }
-
-  ngOnInit(): void {
-    this.intervaloAtualizacao = this.repetir(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
-  }
-
-  /** Collects at once and counts the next minute from now, when this screen is the one on top. */
-  aoVoltarParaFrente(): void {
-    if (!this.estaViva() || this.elemento?.nativeElement.classList.contains('ion-page-hidden')) return;
-    this.intervaloAtualizacao?.reiniciar();
   }
 
   // ---- the five requests

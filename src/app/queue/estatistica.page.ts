@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { PrimeiroPlanoAdapter } from '../platform/primeiro-plano.adapter';
+import { PaginaComColeta } from './pagina-com-coleta';
 import { RespostaInesperadaError } from '../service/entidade.provider';
 import { checkEmptyData, ehObjeto, mesmoNumero, numeroOu, textoOuVazio } from '../service/leitura';
 import { ClienteAppProvider } from '../service/provedores';
@@ -11,9 +11,8 @@ import { MolduraTelaComponent } from '../shell/moldura-tela.component';
 import { VerificadorConexao } from '../shell/conexao';
 import { estiloFundo } from '../shell/fundo';
 import { MSG_ATUALIZANDO } from '../shell/mensagens';
-import { PaginaBase } from '../shell/pagina-base';
-import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS, INTERVALO_COLETA_MS } from '../shell/tempos';
-import { Geracao, Repeticao } from '../shell/vida-tela';
+import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS } from '../shell/tempos';
+import { Geracao } from '../shell/vida-tela';
 import { addIcons } from 'ionicons';
 import { statsChart, thumbsDown, thumbsUp } from 'ionicons/icons';
 
@@ -28,18 +27,14 @@ addIcons({ 'stats-chart': statsChart, 'thumbs-up': thumbsUp, 'thumbs-down': thum
   templateUrl: './estatistica.page.html',
   styleUrl: './estatistica.page.scss',
 })
-export class EstatisticaPage extends PaginaBase implements OnInit {
+export class EstatisticaPage extends PaginaComColeta {
   readonly conexao = inject(VerificadorConexao);
   readonly clienteAppProvider = inject(ClienteAppProvider);
-  private readonly primeiroPlano = inject(PrimeiroPlanoAdapter);
-  private readonly elemento = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
   readonly clienteAppPojo = signal<ClienteAppPojo>(novoClienteAppPojo());
   readonly showEstatisticas = signal(false);
   readonly showBox = signal(false);
-  /** The minute-by-minute collection, from initialisation until the screen is destroyed. */
-  intervaloAtualizacao: Repeticao | undefined;
 
   readonly apelido = computed(() => textoOuVazio(this.clienteApp().apelido).toUpperCase());
   readonly rank = computed(() => textoOuVazio(this.clienteAppPojo().rank_atendimentos_concluidos));
@@ -54,17 +49,6 @@ export class EstatisticaPage extends PaginaBase implements OnInit {
     super();
     this.background.set(estiloFundo('./assets/imgs/background_6.png'));
     void this.coletarInformacoes();
-    inject(DestroyRef).onDestroy(this.primeiroPlano.aoVoltarParaFrente(() => this.aoVoltarParaFrente()));
-  }
-
-  ngOnInit(): void {
-    this.intervaloAtualizacao = this.repetir(() => void this.coletarInformacoes(), INTERVALO_COLETA_MS);
-  }
-
-  /** Back in front and on top: collects at once and counts the next minute from now. */
-  aoVoltarParaFrente(): void {
-    if (!this.estaViva() || this.elemento?.nativeElement.classList.contains('ion-page-hidden')) return;
-    this.intervaloAtualizacao?.reiniciar();
   }
 
   getInfoCliente(clienteApp: ClienteApp): Promise<unknown> {
