@@ -48,6 +48,14 @@ async function abrirLogin(page: Page): Promise<Locator> {
   return login;
 }
 
+/** The registration screen, pushed from the login screen reached through the menu. */
+async function abrirCadastro(page: Page): Promise<Locator> {
+  await botao(await abrirLogin(page), 'EFETUAR CADASTRO').click();
+  const cadastro = telaAtiva(page, 'page-cadastro');
+  await cadastro.waitFor();
+  return cadastro;
+}
+
 async function entrar(page: Page, email: string, telefoneDigitos: string): Promise<void> {
   const login = await abrirLogin(page);
   await digitar(login, 'email', email);
@@ -81,10 +89,7 @@ describe('customer account in a real browser', () => {
   it('registers on a fresh start and lands logged in; logs out and logs in again with the same e-mail and phone', async () => {
     const { page } = await jornada.abrir('android');
     await pularBoasVindas(page);
-    const login = await abrirLogin(page);
-    await botao(login, 'EFETUAR CADASTRO').click();
-    const cadastro = telaAtiva(page, 'page-cadastro');
-    await cadastro.waitFor();
+    const cadastro = await abrirCadastro(page);
     expect(await cadastro.locator('.titulo-box').innerText()).toBe('INFORME OS SEGUINTES DADOS PARA REALIZAR O SEU CADASTRO');
     const cadastrar = botao(cadastro, 'CADASTRAR');
     expect(await habilitado(cadastrar)).toBe(false);
@@ -119,10 +124,7 @@ describe('customer account in a real browser', () => {
   it('a phone or e-mail already registered is refused and the form keeps what was typed', async () => {
     const { page } = await jornada.abrir('android');
     await pularBoasVindas(page);
-    const login = await abrirLogin(page);
-    await botao(login, 'EFETUAR CADASTRO').click();
-    const cadastro = telaAtiva(page, 'page-cadastro');
-    await cadastro.waitFor();
+    const cadastro = await abrirCadastro(page);
     await digitar(cadastro, 'nome_completo', 'OUTRO CADU');
     await digitar(cadastro, 'apelido', 'OUTRO');
     await digitar(cadastro, 'data_nascimento', '01011990');

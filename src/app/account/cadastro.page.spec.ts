@@ -3,25 +3,13 @@ import { vi } from 'vitest';
 import { PalavraPlataforma } from '../platform/plataforma.adapter';
 import { ClienteApp } from '../service/registros';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
-import { abrirTela, botao, campoNaTela, corpo, digitar, pedido, TelaAberta, telasNavegadas, textosBotoes } from '../testing/telas';
+import { abrirTela, CLIENTE_ARMAZENADO as ARMAZENADO, botao, campoNaTela, corpo, digitar, pedido, TelaAberta, telasNavegadas, textosBotoes } from '../testing/telas';
 import { CadastroPage } from './cadastro.page';
 import { MSG_CADASTRO_SEM_IDENTIFICADOR, TITULO_CADASTRO_SEM_IDENTIFICADOR } from '../shell/mensagens';
 
 const COMUNICACAO = 'PROBLEMA DE COMUNICAÇÃO COM O SERVIDOR. DESCULPE O TRANSTORNO.';
 const CAMPOS = ['nome_completo', 'apelido', 'data_nascimento', 'email', 'telefone'];
 
-const ARMAZENADO: ClienteApp = {
-  id_cliente: 7,
-  id_cliente_app: 70,
-  nome_completo: 'ANA SILVA',
-  apelido: 'ANINHA',
-  data_nascimento: '20/05/1990',
-  email: 'ana@barbearia.com',
-  telefone: '(11)98765-4321',
-  uuid_dispositivo: 'antigo',
-  plataforma_dispositivo: 'android',
-  data_cadastro: '2024-01-01',
-};
 
 describe('CadastroPage', () => {
   let f: Fakes;

@@ -4,7 +4,7 @@ import { AbstractControl } from '@angular/forms';
 import { ClienteApp, novoClienteApp } from '../service/registros';
 import { MemoriaArmazenamento } from '../shell/armazenamento.service';
 import { criarFakes, provideFakes } from '../testing/fakes';
-import { abrirTela, campoNaTela, digitar, TelaAberta } from '../testing/telas';
+import { abrirTela, CLIENTE_ARMAZENADO as ARMAZENADO, campoNaTela, digitar, TelaAberta } from '../testing/telas';
 import { CadastroPage } from './cadastro.page';
 import { LoginPage } from './login.page';
 
@@ -19,15 +19,6 @@ class ArmazenamentoTardio extends MemoriaArmazenamento {
   }
 }
 
-const ARMAZENADO: ClienteApp = {
-  id_cliente: 7,
-  id_cliente_app: 70,
-  nome_completo: 'ANA SILVA',
-  apelido: 'ANINHA',
-  data_nascimento: '20/05/1990',
-  email: 'ana@barbearia.com',
-  telefone: '(11)98765-4321',
-};
 
 type Tela = CadastroPage | LoginPage;
 

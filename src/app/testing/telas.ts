@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ClienteApp } from '../service/registros';
 import { EVENTO_USUARIO_LOGADO, EventosService } from '../shell/eventos.service';
 import { carregarTela } from '../shell/telas';
 import { BASE_URL_TESTE, esvaziar } from './fakes';
@@ -89,3 +90,17 @@ export async function esperarAte(condicao: () => boolean, limiteMs = 3000): Prom
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+/** A customer already in the store, as the account screens' tests find one. */
+export const CLIENTE_ARMAZENADO: ClienteApp = {
+  id_cliente: 7,
+  id_cliente_app: 70,
+  nome_completo: 'ANA SILVA',
+  apelido: 'ANINHA',
+  data_nascimento: '20/05/1990',
+  email: 'ana@barbearia.com',
+  telefone: '(11)98765-4321',
+  uuid_dispositivo: 'antigo',
+  plataforma_dispositivo: 'android',
+  data_cadastro: '2024-01-01',
+};
