@@ -512,12 +512,13 @@ export class Loja {
   }
 
   /** Counter: moves an active entry to another active status (called, in service, turn near, waiting). */
-  mudarStatus(idFilaCliente: number, status: number): Resultado<{ entrada: EntradaFila }> {
+  /** Also answers the status before the change, read in the same transaction (what turn alerts compare with). */
+  mudarStatus(idFilaCliente: number, status: number): Resultado<{ entrada: EntradaFila; anterior: number }> {
     const linha = this.q.entrada.get(idFilaCliente);
     if (!linha) return { ok: false, motivo: 'ENTRADA_NAO_ENCONTRADA' };
     if (linha.ativa !== 1) return { ok: false, motivo: 'ENTRADA_ENCERRADA' };
     this.q.mudarStatus.run({ id: idFilaCliente, status, agora: this.agoraIso() });
-    return { ok: true, entrada: this.entrada(idFilaCliente)! };
+    return { ok: true, entrada: this.entrada(idFilaCliente)!, anterior: linha.id_status_fila_cliente };
   }
 
   /**

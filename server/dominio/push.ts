@@ -32,7 +32,7 @@ export interface OpcoesAvisosPush {
   relogio?: () => Date;
 }
 
-export type ResultadoInscricao = { ok: true } | { ok: false; motivo: 'CLIENTE_NAO_ENCONTRADO' | 'ENDPOINT_RECUSADO' };
+export type ResultadoInscricao = { ok: true } | { ok: false; motivo: 'CLIENTE_NAO_ENCONTRADO' };
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
@@ -82,6 +82,8 @@ export class AvisosPush {
   private readonly relogio: () => Date;
   /** Sends still on their way; `aguardarEnvios` waits for them (tests, and a clean stop). */
   private readonly emCurso = new Set<Promise<void>>();
+  private readonly q;
+  private readonly inscreverNaTransacao: (idClienteApp: number, inscricao: Inscricao) => ResultadoInscricao;
 
   constructor(
     private readonly banco: Banco,
@@ -98,6 +100,27 @@ export class AvisosPush {
     const chaves = this.lerOuCriarChaves();
     this.chavePublica = chaves.publica;
     this.chavePrivada = chaves.privada;
+    this.q = {
+      cliente: banco.prepare('SELECT 1 FROM cliente_app WHERE id_cliente_app = ?'),
+      gravar: banco.prepare(
+        `INSERT INTO push_inscricao (id_cliente_app, endpoint, p256dh, auth, criada_em) VALUES (@id, @endpoint, @p256dh, @auth, @agora)
+         ON CONFLICT (endpoint) DO UPDATE SET id_cliente_app = @id, p256dh = @p256dh, auth = @auth, criada_em = @agora`,
+      ),
+      excedentes: banco.prepare(
+        `DELETE FROM push_inscricao WHERE id_cliente_app = @id AND id_push_inscricao NOT IN
+           (SELECT id_push_inscricao FROM push_inscricao WHERE id_cliente_app = @id ORDER BY id_push_inscricao DESC LIMIT @maximo)`,
+      ),
+      cancelar: banco.prepare('DELETE FROM push_inscricao WHERE id_cliente_app = ? AND endpoint = ?'),
+      inscricoes: banco.prepare('SELECT endpoint, p256dh, auth FROM push_inscricao WHERE id_cliente_app = ? ORDER BY id_push_inscricao'),
+      expirada: banco.prepare('DELETE FROM push_inscricao WHERE endpoint = ?'),
+    };
+    const inscricao = banco.transaction((idClienteApp: number, inscricao: Inscricao): ResultadoInscricao => {
+      if (!this.q.cliente.get(idClienteApp)) return { ok: false, motivo: 'CLIENTE_NAO_ENCONTRADO' };
+      this.q.gravar.run({ id: idClienteApp, endpoint: inscricao.endpoint, p256dh: inscricao.keys.p256dh, auth: inscricao.keys.auth, agora: this.relogio().toISOString() });
+      this.q.excedentes.run({ id: idClienteApp, maximo: MAXIMO_INSCRICOES_POR_CLIENTE });
+      return { ok: true };
+    });
+    this.inscreverNaTransacao = (idClienteApp, nova) => inscricao.immediate(idClienteApp, nova);
   }
 
   /** The private key is stored encrypted under a secret kept outside the database; an older plain one is encrypted in place. */
@@ -166,34 +189,16 @@ export class AvisosPush {
 
   /** Stores (or moves to this customer) a subscription already checked by `problemaDaInscricao`. */
   inscrever(idClienteApp: number, inscricao: Inscricao): ResultadoInscricao {
-    return this.banco.transaction((): ResultadoInscricao => {
-      const existe = this.banco.prepare('SELECT 1 FROM cliente_app WHERE id_cliente_app = ?').get(idClienteApp);
-      if (!existe) return { ok: false, motivo: 'CLIENTE_NAO_ENCONTRADO' };
-      this.banco
-        .prepare(
-          `INSERT INTO push_inscricao (id_cliente_app, endpoint, p256dh, auth, criada_em) VALUES (@id, @endpoint, @p256dh, @auth, @agora)
-           ON CONFLICT (endpoint) DO UPDATE SET id_cliente_app = @id, p256dh = @p256dh, auth = @auth, criada_em = @agora`,
-        )
-        .run({ id: idClienteApp, endpoint: inscricao.endpoint, p256dh: inscricao.keys.p256dh, auth: inscricao.keys.auth, agora: this.relogio().toISOString() });
-      this.banco
-        .prepare(
-          `DELETE FROM push_inscricao WHERE id_cliente_app = @id AND id_push_inscricao NOT IN
-             (SELECT id_push_inscricao FROM push_inscricao WHERE id_cliente_app = @id ORDER BY id_push_inscricao DESC LIMIT @maximo)`,
-        )
-        .run({ id: idClienteApp, maximo: MAXIMO_INSCRICOES_POR_CLIENTE });
-      return { ok: true };
-    }).immediate();
+    return this.inscreverNaTransacao(idClienteApp, inscricao);
   }
 
   /** Removes a customer's subscription; the endpoint, which only that browser knows, proves whose it is. */
   cancelar(idClienteApp: number, endpoint: string): number {
-    return this.banco.prepare('DELETE FROM push_inscricao WHERE id_cliente_app = ? AND endpoint = ?').run(idClienteApp, endpoint).changes;
+    return this.q.cancelar.run(idClienteApp, endpoint).changes;
   }
 
   inscricoes(idClienteApp: number): Inscricao[] {
-    const linhas = this.banco
-      .prepare('SELECT endpoint, p256dh, auth FROM push_inscricao WHERE id_cliente_app = ? ORDER BY id_push_inscricao')
-      .all(idClienteApp) as { endpoint: string; p256dh: string; auth: string }[];
+    const linhas = this.q.inscricoes.all(idClienteApp) as { endpoint: string; p256dh: string; auth: string }[];
     return linhas.map(({ endpoint, p256dh, auth }) => ({ endpoint, keys: { p256dh, auth } }));
   }
 
@@ -255,7 +260,7 @@ export class AvisosPush {
       await resposta.body?.cancel();
       if (resposta.status === 404 || resposta.status === 410) {
         // The browser dropped the subscription: it will never take a push again.
-        this.banco.prepare('DELETE FROM push_inscricao WHERE endpoint = ?').run(destino.endpoint);
+        this.q.expirada.run(destino.endpoint);
         this.log?.info({ servico, status: resposta.status }, 'aviso push: inscrição expirada removida');
       } else if (!resposta.ok) {
         this.log?.warn({ servico, status: resposta.status }, 'aviso push recusado pelo serviço de push');

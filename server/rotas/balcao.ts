@@ -96,12 +96,9 @@ export async function rotasBalcao(app: FastifyInstance, { loja, avisos, token, v
     if (!STATUS_DO_BALCAO.includes(status)) {
       throw entradaInvalida(`id_status_fila_cliente deve ser um de ${STATUS_DO_BALCAO.join(', ')}; use concluir ou ausente para encerrar`);
     }
-    const anterior = loja.entrada(id)?.id_status_fila_cliente;
     const resultado = loja.mudarStatus(id, status);
     if (!resultado.ok) return recusa(resultado);
-    if (avisos && anterior !== undefined) {
-      avisos.avisarDepois(new Promise<void>((ok) => respondido.set(request, ok)), anterior, resultado.entrada);
-    }
+    if (avisos) avisos.avisarDepois(new Promise<void>((ok) => respondido.set(request, ok)), resultado.anterior, resultado.entrada);
     return resultado.entrada;
   });
 

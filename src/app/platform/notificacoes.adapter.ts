@@ -35,20 +35,20 @@ export class NotificacoesAdapter {
   async permissao(): Promise<PermissaoNotificacao> {
     if (Capacitor.isNativePlatform()) {
       const { LocalNotifications } = await import('@capacitor/local-notifications');
-      return lerNativa((await LocalNotifications.checkPermissions()).display);
+      return lerPermissao((await LocalNotifications.checkPermissions()).display);
     }
     if (typeof Notification === 'undefined') return 'indisponivel';
-    return lerNavegador(Notification.permission);
+    return lerPermissao(Notification.permission);
   }
 
   /** Asks the system; call it only from the customer's own tap, after saying why. */
   async pedirPermissao(): Promise<PermissaoNotificacao> {
     if (Capacitor.isNativePlatform()) {
       const { LocalNotifications } = await import('@capacitor/local-notifications');
-      return lerNativa((await LocalNotifications.requestPermissions()).display);
+      return lerPermissao((await LocalNotifications.requestPermissions()).display);
     }
     if (typeof Notification === 'undefined') return 'indisponivel';
-    return lerNavegador(await Notification.requestPermission());
+    return lerPermissao(await Notification.requestPermission());
   }
 
   /** Shows `texto`; a later one with the same `etiqueta` replaces it. */
@@ -89,11 +89,8 @@ export class NotificacoesAdapter {
   }
 }
 
-function lerNavegador(valor: NotificationPermission): PermissaoNotificacao {
-  return valor === 'granted' ? 'concedida' : valor === 'denied' ? 'negada' : 'perguntar';
-}
-
-function lerNativa(valor: string): PermissaoNotificacao {
+/** The browser's and the phone plugin's permission words are the same. */
+function lerPermissao(valor: string): PermissaoNotificacao {
   return valor === 'granted' ? 'concedida' : valor === 'denied' ? 'negada' : 'perguntar';
 }
 

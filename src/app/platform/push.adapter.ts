@@ -42,8 +42,9 @@ export class PushAdapter {
     if (!registro) return null;
     const chave = bytesDaChave(chavePublica);
     const atual = await registro.pushManager.getSubscription();
-    if (atual && !mesmaChave(atual.options.applicationServerKey, chave)) await atual.unsubscribe();
-    const inscricao = atual && mesmaChave(atual.options.applicationServerKey, chave)
+    const mesma = atual !== null && mesmaChave(atual.options.applicationServerKey, chave);
+    if (atual && !mesma) await atual.unsubscribe();
+    const inscricao = atual && mesma
       ? atual
       : await registro.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: chave });
     const json = inscricao.toJSON();

@@ -10,14 +10,12 @@ import { checkEmptyData, ehObjeto, flagAtivo, numeroOu, textoOuVazio } from '../
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, FilaClienteNova, FilaClienteSaida, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
-import { VerificadorConexao } from '../shell/conexao';
 import {
   DURACAO_SEM_CONEXAO_MS, MSG_ANIVERSARIO, MSG_ATUALIZANDO, MSG_CONFIRMAR_SAIDA, MSG_ENTRADA_RECUSADA, MSG_ENTRANDO_NA_FILA,
   MSG_JA_NA_FILA, MSG_QUASE_VEZ, MSG_SAINDO_DA_FILA, MSG_SEM_CONEXAO, MSG_SUA_VEZ, TITULO_ENTRADA_RECUSADA,
 } from '../shell/mensagens';
 import { registrarFalha } from '../shell/pagina-base';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS } from '../shell/tempos';
-import { Geracao } from '../shell/vida-tela';
 import { AvisosFilaService } from './avisos-fila.service';
 import { acompanhantesPermitidos, caixasVisiveis, decidirPagina, ESTADO_INICIAL, EstadoAtendimento, totalExibido } from './atendimento.decisao';
 import { addIcons } from 'ionicons';
@@ -63,7 +61,6 @@ addIcons({ man, cut });
   styleUrl: './atendimento.page.scss',
 })
 export class AtendimentoPage extends PaginaComColeta {
-  readonly conexao = inject(VerificadorConexao);
   readonly filaClienteProvider = inject(FilaClienteProvider);
   readonly clienteAppProvider = inject(ClienteAppProvider);
   readonly barbeiroProvider = inject(BarbeiroProvider);
@@ -98,8 +95,6 @@ export class AtendimentoPage extends PaginaComColeta {
   readonly msgSuaVez = MSG_SUA_VEZ;
   readonly msgQuaseVez = MSG_QUASE_VEZ;
 
-  /** Collections overlap when one is slower than the interval or a pull starts another: the newest wins. */
-  private readonly coletas = new Geracao();
   private pedindoLogin = false;
 
   constructor() {
@@ -132,7 +127,7 @@ export class AtendimentoPage extends PaginaComColeta {
   // ---- collection
 
   async coletarInformacoes(): Promise<void> {
-    const coleta = await this.iniciarColeta(this.conexao, this.coletas);
+    const coleta = await this.iniciarColeta();
     if (!coleta) return;
     const { vigente, loading } = coleta;
     let cliente: ClienteApp;
@@ -197,7 +192,7 @@ export class AtendimentoPage extends PaginaComColeta {
     if (desfecho === 'erro') void this.falhaComunicacao('coleta da fila', `${String(this.contadorErros)} pedido(s) falharam`);
     else if (desfecho === 'filaIndisponivel') this.irPara('FilaIndisponivelPage');
     else if (this.estaViva()) {
-      const c = caixasVisiveis(estado);
+      const c = this.caixas();
       this.avisos.observar(this.clienteApp().id_cliente_app, c.suaVez ? 'suaVez' : c.quaseVez ? 'quaseVez' : null);
     }
   }

@@ -8,11 +8,9 @@ import { checkEmptyData, ehObjeto, mesmoNumero, numeroOu, textoOuVazio } from '.
 import { ClienteAppProvider } from '../service/provedores';
 import { ClienteApp, ClienteAppPojo, novoClienteApp, novoClienteAppPojo } from '../service/registros';
 import { MolduraTelaComponent } from '../shell/moldura-tela.component';
-import { VerificadorConexao } from '../shell/conexao';
 import { estiloFundo } from '../shell/fundo';
 import { MSG_ATUALIZANDO } from '../shell/mensagens';
 import { Atualizador, esperar, ESPERA_ATUALIZACAO_MS } from '../shell/tempos';
-import { Geracao } from '../shell/vida-tela';
 import { addIcons } from 'ionicons';
 import { statsChart, thumbsDown, thumbsUp } from 'ionicons/icons';
 
@@ -28,7 +26,6 @@ addIcons({ 'stats-chart': statsChart, 'thumbs-up': thumbsUp, 'thumbs-down': thum
   styleUrl: './estatistica.page.scss',
 })
 export class EstatisticaPage extends PaginaComColeta {
-  readonly conexao = inject(VerificadorConexao);
   readonly clienteAppProvider = inject(ClienteAppProvider);
 
   readonly clienteApp = signal<ClienteApp>(novoClienteApp());
@@ -42,8 +39,6 @@ export class EstatisticaPage extends PaginaComColeta {
   /** Thumbs-up only for no removal at all; an absent count gets the thumbs-down. */
   readonly semRemocao = computed(() => mesmoNumero(this.clienteAppPojo().total_atendimentos_cancelados, 0));
 
-  /** A collection slower than the interval is superseded by the next one: its late answer is dropped. */
-  private readonly coletas = new Geracao();
 
   constructor() {
     super();
@@ -56,7 +51,7 @@ export class EstatisticaPage extends PaginaComColeta {
   }
 
   async coletarInformacoes(): Promise<void> {
-    const coleta = await this.iniciarColeta(this.conexao, this.coletas);
+    const coleta = await this.iniciarColeta();
     if (!coleta) return;
     const { vigente, loading } = coleta;
     let resposta: unknown;

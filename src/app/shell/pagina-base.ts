@@ -8,14 +8,13 @@ import { ArmazenamentoService, CHAVES } from './armazenamento.service';
 import { CacheLojaService } from './cache-loja.service';
 import { EventosService } from './eventos.service';
 import { registrarFalha } from './falhas';
-import { VerificadorConexao } from './conexao';
 import { estiloFundo } from './fundo';
-import { DURACAO_FALHA_MS, MSG_CARREGANDO, MSG_FALHA_COMUNICACAO } from './mensagens';
+import { DURACAO_FALHA_MS, MSG_FALHA_COMUNICACAO } from './mensagens';
 import { MudancaTelaService } from './mudanca-tela.service';
 import { SessaoService } from './sessao.service';
 import { SOBREPOSICOES } from './sobreposicoes';
 import { NavegacaoAlvo, NavegacaoTelas, NomeTela, ParametrosTela } from './telas';
-import { Geracao, repetir, Repeticao, UmaVez } from './vida-tela';
+import { repetir, Repeticao, UmaVez } from './vida-tela';
 
 export { registrarFalha } from './falhas';
 
@@ -225,19 +224,6 @@ export abstract class PaginaBase {
   /** Runs `acao` every `intervaloMs` (first one interval from now) until stopped or the screen is destroyed. */
   protected repetir(acao: () => void, intervaloMs: number): Repeticao {
     return repetir(this.destroyRef, acao, intervaloMs);
-  }
-
-  /**
-   * The start of a collection: without a connection the connection-unavailable screen and undefined;
-   * otherwise the check that this run is still the newest one, and its loading overlay.
-   */
-  protected async iniciarColeta(conexao: VerificadorConexao, coletas: Geracao): Promise<{ vigente: () => boolean; loading: HTMLIonLoadingElement } | undefined> {
-    if (!conexao.checarConexao()) {
-      this.irPara('ConexaoIndisponivelPage');
-      return undefined;
-    }
-    const vigente = coletas.nova();
-    return { vigente, loading: await this.apresentarLoading(MSG_CARREGANDO) };
   }
 
   /**

@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken, Type } from '@angular/core';
 import { VerificadorConexao } from './conexao';
 import { DURACAO_FALHA_MS, DURACAO_SEM_CONEXAO_MS, MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO } from './mensagens';
 import { SOBREPOSICOES } from './sobreposicoes';
+import { registrarFalha } from './falhas';
 
 /**
  * Every screen, by name, with a lazy loader. Screens navigate through this registry and never import
@@ -67,7 +68,7 @@ export class NavegacaoTelas {
     try {
       componente = await this.carregar(tela);
     } catch (erro) {
-      console.debug(`[korvalo] carga de ${tela}`, erro);
+      registrarFalha(`carga de ${tela}`, erro);
       await this.aoFalharCarga(nav, tela);
       return false;
     }
@@ -86,7 +87,7 @@ export class NavegacaoTelas {
         await nav.setRoot(await this.carregar('ConexaoIndisponivelPage'));
         return;
       } catch (erro) {
-        console.debug('[korvalo] carga da tela sem conexão', erro);
+        registrarFalha('carga da tela sem conexão', erro);
       }
     }
     await this.avisar(MSG_SEM_CONEXAO, DURACAO_SEM_CONEXAO_MS);

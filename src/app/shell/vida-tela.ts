@@ -50,11 +50,6 @@ export class Geracao {
     const minha = ++this.atual;
     return () => minha === this.atual;
   }
-
-  /** Makes every run started so far stale. */
-  encerrar(): void {
-    this.atual++;
-  }
 }
 
 /** Operations started by a tap that must not run twice at once: a further tap while one runs is ignored. */

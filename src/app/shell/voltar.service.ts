@@ -1,5 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { BotaoVoltarAdapter } from '../platform/botao-voltar.adapter';
+import { registrarFalha } from './falhas';
 
 /** The part of Ionic's navigation that back uses. */
 interface NavegacaoIonic extends HTMLElement {
@@ -71,7 +72,7 @@ export class VoltarService {
           await this.botao.acompanhar(await this.passos());
         }
       } catch (erro) {
-        console.debug('[korvalo] histórico de navegação', erro);
+        registrarFalha('histórico de navegação', erro);
       } finally {
         this.acompanhando = false;
       }
