@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-base';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
 import { BarraTituloComponent } from './barra-titulo.component';
 
@@ -10,7 +10,7 @@ describe('BarraTituloComponent', () => {
 
   beforeEach(() => {
     f = criarFakes();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), ...provideFakes(f)] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), ...provideFakes(f)] });
   });
 
   afterEach(() => document.body.querySelectorAll('page-menu').forEach((e) => e.remove()));

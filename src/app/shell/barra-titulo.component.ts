@@ -5,10 +5,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as definirBotaoVoltar } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
+import { MenuController } from './ionic-base';
 
 // Ionic's own element pops the navigation it sits in; its Angular wrapper would add the router.
 definirBotaoVoltar();
