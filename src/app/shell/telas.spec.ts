@@ -49,6 +49,8 @@ describe('NavegacaoTelas', () => {
     expect(await abrir(modo)).toBe(true);
     expect(f.nav.historico).toEqual([{ tipo, componente: LoginTeste, params: { origem: 'teste' } }]);
     expect(toasts()).toEqual([]);
+    // A pushed screen shows the back control, whose code has come with the screen's.
+    if (modo === 'empilhar') expect(customElements.get('ion-back-button')).toBeDefined();
   });
 
   // What the customer gets when a screen's code cannot be fetched, by connection and by whether the

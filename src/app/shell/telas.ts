@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken, Type } from '@angular/core';
 import { VerificadorConexao } from './conexao';
+import { carregarControleVoltar } from './controle-voltar';
 import { DURACAO_FALHA_MS, DURACAO_SEM_CONEXAO_MS, MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO } from './mensagens';
 import { SOBREPOSICOES } from './sobreposicoes';
 import { registrarFalha } from './falhas';
@@ -65,8 +66,11 @@ export class NavegacaoTelas {
    */
   async abrir(nav: NavegacaoAlvo | null | undefined, modo: ModoAbertura, tela: NomeTela, params?: ParametrosTela): Promise<boolean> {
     let componente: Type<unknown>;
+    // A pushed screen shows the back control: its code comes with the screen's, not after it.
+    const controleVoltar = modo === 'empilhar' ? carregarControleVoltar().catch(() => undefined) : undefined;
     try {
       componente = await this.carregar(tela);
+      await controleVoltar;
     } catch (erro) {
       registrarFalha(`carga de ${tela}`, erro);
       await this.aoFalharCarga(nav, tela);
