@@ -6,9 +6,10 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { construirBalcaoSeNecessario } from './construir-balcao.mjs';
+import { preCarregar } from './pre-carregar.mjs';
 
 export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..');
-const FONTES = ['src', 'public', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json'];
+const FONTES = ['src', 'public', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/pre-carregar.mjs'];
 
 /** Modification time of the newest file in a folder tree (or of the file itself). */
 function maisRecente(caminho) {
@@ -45,6 +46,7 @@ export function construirSeNecessario() {
   const resultado = spawnSync(npx, ['ng', 'build'], { cwd: RAIZ, stdio: 'inherit', shell: process.platform === 'win32' });
   if (resultado.error) throw resultado.error;
   if (resultado.status !== 0) throw new Error(`ng build terminou com código ${resultado.status}`);
+  preCarregar(join(RAIZ, 'dist', 'korvalo'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,0 +1,114 @@
+// After `ng build` (with statsJson on): names in index.html every chunk the first view runs, so that the
+// browser fetches them with the page instead of finding them one import level at a time (each level is a
+// round trip on a phone's network). The menu and home screens, with everything they import, get a
+// modulepreload; the welcome slides' chunks go into the page's own script, which fetches them only while
+// the slides are still to be offered. The service worker's hash of index.html is updated to match.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** The screens of the first view of every start. */
+export const PRIMEIRA_VISTA = ['src/app/shell/menu.page.ts', 'src/app/shell/home.page.ts'];
+/** The welcome slides, shown over the first home screen until dismissed. */
+export const BOAS_VINDAS = ['src/app/shop/bem-vindo.page.ts'];
+/**
+ * Pieces of libraries that the first view imports on demand while it starts: Ionic's internal modules
+ * and the device facts' web plugin, which the root asks for once the platform is ready.
+ */
+const SOB_DEMANDA_NA_PARTIDA = [/(^|\/)node_modules\/@ionic\//, /(^|\/)node_modules\/@capacitor\/device\//];
+
+const MARCA_LISTA = '[] /* korvalo:boas-vindas */';
+
+/**
+ * The chunks to fetch for `entradas` (source paths), given the build's metafile: each entry's chunk, its
+ * static imports, and the on-demand library pieces these import, all transitively; `jaCarregados` (the
+ * page's own initial chunks) are left out.
+ */
+export function pedacosPara(metafile, entradas, jaCarregados = new Set()) {
+  const porEntrada = new Map();
+  for (const [saida, info] of Object.entries(metafile.outputs)) {
+    if (info.entryPoint) porEntrada.set(info.entryPoint, saida);
+  }
+  const resultado = new Set();
+  const visitar = (saida) => {
+    if (resultado.has(saida) || jaCarregados.has(saida)) return;
+    const info = metafile.outputs[saida];
+    if (!info) throw new Error(`pré-carga: ${saida} não está no metafile`);
+    resultado.add(saida);
+    for (const importacao of info.imports ?? []) {
+      if (importacao.external || !importacao.path.endsWith('.js')) continue;
+      if (importacao.kind === 'import-statement') visitar(importacao.path);
+      else if (importacao.kind === 'dynamic-import') {
+        const alvo = metafile.outputs[importacao.path];
+        if (alvo?.entryPoint && SOB_DEMANDA_NA_PARTIDA.some((r) => r.test(alvo.entryPoint))) visitar(importacao.path);
+      }
+    }
+  };
+  for (const entrada of entradas) {
+    const saida = porEntrada.get(entrada);
+    if (!saida) throw new Error(`pré-carga: nenhum pedaço para ${entrada} (a tela mudou de lugar?)`);
+    visitar(saida);
+  }
+  // The initial chunks' own on-demand pieces start with the page too.
+  for (const inicial of jaCarregados) {
+    for (const importacao of metafile.outputs[inicial]?.imports ?? []) {
+      const alvo = metafile.outputs[importacao.path];
+      if (importacao.kind === 'dynamic-import' && alvo?.entryPoint && SOB_DEMANDA_NA_PARTIDA.some((r) => r.test(alvo.entryPoint))) {
+        visitar(importacao.path);
+      }
+    }
+  }
+  return [...resultado];
+}
+
+/** The page's own chunks: those index.html already loads (its module script and modulepreloads). */
+export function pedacosDaPagina(html) {
+  return new Set([...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"/]+\.js)"/g)].map((m) => m[1]));
+}
+
+/** index.html with the first view's modulepreloads and the welcome slides' list filled in. */
+export function comPreCarga(html, primeiraVista, boasVindas) {
+  if (!html.includes(MARCA_LISTA)) throw new Error('pré-carga: index.html sem a lista das boas-vindas');
+  const principal = html.search(/<script\b[^>]*\bsrc="main-[^"]+\.js"/);
+  if (principal < 0) throw new Error('pré-carga: index.html sem o script principal');
+  const links = primeiraVista.map((p) => `<link rel="modulepreload" href="${p}">`).join('\n');
+  const comLinks = html.slice(0, principal) + links + '\n' + html.slice(principal);
+  return comLinks.replace(MARCA_LISTA, JSON.stringify(boasVindas));
+}
+
+/** Fills in the built app under `saida` (ng build's output path). Run once per build. */
+export function preCarregar(saida) {
+  const estatisticas = join(saida, 'stats.json');
+  // The app's files sit in the output path itself (angular.json) or in its browser/ folder (--output-path).
+  const pagina = existsSync(join(saida, 'browser', 'index.html')) ? join(saida, 'browser') : saida;
+  const indice = join(pagina, 'index.html');
+  if (!existsSync(estatisticas)) throw new Error(`pré-carga: ${estatisticas} não existe (statsJson desligado?)`);
+  const metafile = JSON.parse(readFileSync(estatisticas, 'utf8'));
+  const html = readFileSync(indice, 'utf8');
+  const daPagina = pedacosDaPagina(html);
+  const primeiraVista = pedacosPara(metafile, PRIMEIRA_VISTA, daPagina);
+  const boasVindas = pedacosPara(metafile, BOAS_VINDAS, new Set([...daPagina, ...primeiraVista]));
+  const novo = comPreCarga(html, primeiraVista, boasVindas);
+  writeFileSync(indice, novo);
+  const ngsw = join(pagina, 'ngsw.json');
+  if (existsSync(ngsw)) {
+    const manifesto = JSON.parse(readFileSync(ngsw, 'utf8'));
+    manifesto.hashTable['/index.html'] = createHash('sha1').update(novo).digest('hex');
+    writeFileSync(ngsw, JSON.stringify(manifesto, null, 2));
+  }
+  // The build's metafile is not for the app's visitors (it would be served beside index.html).
+  rmSync(estatisticas);
+  return { primeiraVista, boasVindas };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const saida = process.argv[2] ?? join(new URL('..', import.meta.url).pathname, 'dist', 'korvalo');
+  try {
+    const { primeiraVista, boasVindas } = preCarregar(saida);
+    console.log(`pré-carga: ${primeiraVista.length} pedaços da primeira vista, ${boasVindas.length} das boas-vindas`);
+  } catch (erro) {
+    console.error(erro instanceof Error ? erro.message : erro);
+    process.exit(1);
+  }
+}
