@@ -46,7 +46,7 @@ describe('what a start fetches', () => {
 
   it('a first start: the page asks for the first view’s code and the slides’ code and picture; one shop request each', async () => {
     const indice = await (await fetch(jornada.servico.url)).text();
-    const nomeados = new Set(indice.match(/(?:chunk|main)-[A-Z0-9]+\.js/g));
+    const nomeados = new Set(indice.match(/(?:chunk|main)-[\w-]+\.js/g));
     const antes = jornada.servico.pedidos.length;
     const pedidosHome = () => jornada.servico.pedidos.slice(antes).filter((p) => HOME.some((o) => p.url.includes(o)));
 
@@ -62,7 +62,7 @@ describe('what a start fetches', () => {
     expect(codigoAntes.filter((nome) => !nomeados.has(nome))).toEqual([]);
 
     // The slides' picture was asked for before the app's code had arrived.
-    const principal = lidos.find((r) => /^main-[A-Z0-9]+\.js$/.test(r.nome));
+    const principal = lidos.find((r) => /^main-[\w-]+\.js$/.test(r.nome));
     const estilo = await page.locator('page-bem-vindo ion-content').first().getAttribute('style');
     const numero = /background_(\d)\.png/.exec(estilo ?? '')?.[1];
     const imagem = lidos.find((r) => r.nome === `assets/imgs/background_${numero ?? '?'}.webp`);

@@ -20,44 +20,49 @@ const SOB_DEMANDA_NA_PARTIDA = [/(^|\/)node_modules\/@ionic\//, /(^|\/)node_modu
 
 const MARCA_LISTA = '[] /* korvalo:boas-vindas */';
 
+/** The output chunk holding a source file (its `inputs`), whether or not the bundler split it out alone. */
+function mapaDeFontes(metafile) {
+  const mapa = new Map();
+  for (const [saida, info] of Object.entries(metafile.outputs)) {
+    if (!saida.endsWith('.js')) continue;
+    for (const fonte of Object.keys(info.inputs ?? {})) if (!mapa.has(fonte)) mapa.set(fonte, saida);
+    if (info.entryPoint) mapa.set(info.entryPoint, saida);
+  }
+  return mapa;
+}
+
+/** A chunk of library code only (no file of ours), one of those the start imports on demand. */
+function ehSobDemanda(info) {
+  const fontes = [...Object.keys(info?.inputs ?? {}), ...(info?.entryPoint ? [info.entryPoint] : [])];
+  return fontes.some((f) => SOB_DEMANDA_NA_PARTIDA.some((r) => r.test(f))) && !fontes.some((f) => /(^|\/)src\//.test(f));
+}
+
 /**
  * The chunks to fetch for `entradas` (source paths), given the build's metafile: each entry's chunk, its
  * static imports, and the on-demand library pieces these import, all transitively; `jaCarregados` (the
- * page's own initial chunks) are left out.
+ * page's own initial chunks) are left out, but their on-demand pieces are taken too.
  */
 export function pedacosPara(metafile, entradas, jaCarregados = new Set()) {
-  const porEntrada = new Map();
-  for (const [saida, info] of Object.entries(metafile.outputs)) {
-    if (info.entryPoint) porEntrada.set(info.entryPoint, saida);
-  }
+  const fontes = mapaDeFontes(metafile);
   const resultado = new Set();
+  const vistos = new Set();
   const visitar = (saida) => {
-    if (resultado.has(saida) || jaCarregados.has(saida)) return;
+    if (vistos.has(saida)) return;
+    vistos.add(saida);
     const info = metafile.outputs[saida];
     if (!info) throw new Error(`pré-carga: ${saida} não está no metafile`);
-    resultado.add(saida);
+    if (!jaCarregados.has(saida)) resultado.add(saida);
     for (const importacao of info.imports ?? []) {
       if (importacao.external || !importacao.path.endsWith('.js')) continue;
       if (importacao.kind === 'import-statement') visitar(importacao.path);
-      else if (importacao.kind === 'dynamic-import') {
-        const alvo = metafile.outputs[importacao.path];
-        if (alvo?.entryPoint && SOB_DEMANDA_NA_PARTIDA.some((r) => r.test(alvo.entryPoint))) visitar(importacao.path);
-      }
+      else if (importacao.kind === 'dynamic-import' && ehSobDemanda(metafile.outputs[importacao.path])) visitar(importacao.path);
     }
   };
+  for (const inicial of jaCarregados) if (metafile.outputs[inicial]) visitar(inicial);
   for (const entrada of entradas) {
-    const saida = porEntrada.get(entrada);
+    const saida = fontes.get(entrada) ?? [...fontes].find(([fonte]) => fonte.endsWith('/' + entrada))?.[1];
     if (!saida) throw new Error(`pré-carga: nenhum pedaço para ${entrada} (a tela mudou de lugar?)`);
     visitar(saida);
-  }
-  // The initial chunks' own on-demand pieces start with the page too.
-  for (const inicial of jaCarregados) {
-    for (const importacao of metafile.outputs[inicial]?.imports ?? []) {
-      const alvo = metafile.outputs[importacao.path];
-      if (importacao.kind === 'dynamic-import' && alvo?.entryPoint && SOB_DEMANDA_NA_PARTIDA.some((r) => r.test(alvo.entryPoint))) {
-        visitar(importacao.path);
-      }
-    }
   }
   return [...resultado];
 }

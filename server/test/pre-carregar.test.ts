@@ -53,6 +53,22 @@ describe('the chunks index.html names', () => {
     expect(pedacosPara(METAFILE, ['src/app/shop/bem-vindo.page.ts'], new Set([...daPagina, ...primeira]))).toEqual(['chunk-BV.js', 'chunk-S5.js']);
   });
 
+  it('finds the screens by the files their chunks hold when the bundler merged chunks (no entry points)', () => {
+    const fundido = {
+      outputs: {
+        'main-Ab_1.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} }, imports: [din('chunk-Tel-a.js'), din('chunk-Ion.js'), din('chunk-Net.js')] },
+        'chunk-Tel-a.js': { inputs: { 'src/app/shell/menu.page.ts': {}, 'src/app/shell/home.page.ts': {} }, imports: [est('chunk-Com.js'), din('chunk-Mix.js')] },
+        'chunk-Com.js': { inputs: { 'node_modules/@ionic/core/components/ion-nav.js': {} }, imports: [] },
+        // Library code merged with a screen of ours is that screen's, not an on-demand piece.
+        'chunk-Mix.js': { inputs: { 'node_modules/@ionic/core/components/p-9.js': {}, 'src/app/account/login.page.ts': {} }, imports: [] },
+        'chunk-Ion.js': { inputs: { '../../outro/node_modules/@ionic/core/components/p-1.js': {} }, imports: [] },
+        'chunk-Net.js': { inputs: { 'node_modules/@capacitor/network/dist/esm/web.js': {} }, imports: [] },
+      },
+    };
+    const daPagina = new Set(['main-Ab_1.js']);
+    expect(pedacosPara(fundido, ['src/app/shell/menu.page.ts', 'src/app/shell/home.page.ts'], daPagina).sort()).toEqual(['chunk-Com.js', 'chunk-Ion.js', 'chunk-Tel-a.js']);
+  });
+
   it('fails the build when a screen is not found, rather than naming nothing', () => {
     expect(() => pedacosPara(METAFILE, ['src/app/shell/outra.page.ts'])).toThrow(/outra\.page\.ts/);
   });
