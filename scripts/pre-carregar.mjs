@@ -6,7 +6,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 /** The screens of the first view of every start. */
 export const PRIMEIRA_VISTA = ['src/app/shell/menu.page.ts', 'src/app/shell/home.page.ts'];
@@ -105,15 +104,4 @@ export function preCarregar(saida) {
   // The build's metafile is not for the app's visitors (it would be served beside index.html).
   rmSync(estatisticas);
   return { primeiraVista, boasVindas };
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const saida = process.argv[2] ?? join(new URL('..', import.meta.url).pathname, 'dist', 'korvalo');
-  try {
-    const { primeiraVista, boasVindas } = preCarregar(saida);
-    console.log(`pré-carga: ${primeiraVista.length} pedaços da primeira vista, ${boasVindas.length} das boas-vindas`);
-  } catch (erro) {
-    console.error(erro instanceof Error ? erro.message : erro);
-    process.exit(1);
-  }
 }
