@@ -36,6 +36,8 @@ function ehSobDemanda(info) {
   return fontes.some((f) => SOB_DEMANDA_NA_PARTIDA.some((r) => r.test(f))) && !fontes.some((f) => /(^|\/)src\//.test(f));
 }
 
+const ehFachada = (info) => Boolean(info) && !info.entryPoint && Object.keys(info.inputs ?? {}).length === 0;
+
 /**
  * The chunks to fetch for `entradas` (source paths), given the build's metafile: each entry's chunk, its
  * static imports, and the on-demand library pieces these import, all transitively; `jaCarregados` (the
@@ -54,7 +56,14 @@ export function pedacosPara(metafile, entradas, jaCarregados = new Set()) {
     for (const importacao of info.imports ?? []) {
       if (importacao.external || !importacao.path.endsWith('.js')) continue;
       if (importacao.kind === 'import-statement') visitar(importacao.path);
-      else if (importacao.kind === 'dynamic-import' && ehSobDemanda(metafile.outputs[importacao.path])) visitar(importacao.path);
+      else if (importacao.kind === 'dynamic-import') {
+        const alvo = metafile.outputs[importacao.path];
+        // A facade (no code of its own: it re-exports what the optimizer merged elsewhere) is taken
+        // alone; what it re-exports is fetched only if something else here needs it.
+        if (ehFachada(alvo)) {
+          if (!jaCarregados.has(importacao.path)) resultado.add(importacao.path);
+        } else if (ehSobDemanda(alvo)) visitar(importacao.path);
+      }
     }
   };
   for (const inicial of jaCarregados) if (metafile.outputs[inicial]) visitar(inicial);

@@ -56,7 +56,9 @@ describe('the chunks index.html names', () => {
   it('finds the screens by the files their chunks hold when the bundler merged chunks (no entry points)', () => {
     const fundido = {
       outputs: {
-        'main-Ab_1.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} }, imports: [din('chunk-Tel-a.js'), din('chunk-Ion.js'), din('chunk-Net.js')] },
+        'main-Ab_1.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} }, imports: [din('chunk-Tel-a.js'), din('chunk-Ion.js'), din('chunk-Net.js'), din('chunk-Fac.js')] },
+        // A facade re-exporting merged code: taken, but not what it re-exports (here a screen of ours).
+        'chunk-Fac.js': { inputs: {}, imports: [est('chunk-Mix.js')] },
         'chunk-Tel-a.js': { inputs: { 'src/app/shell/menu.page.ts': {}, 'src/app/shell/home.page.ts': {} }, imports: [est('chunk-Com.js'), din('chunk-Mix.js')] },
         'chunk-Com.js': { inputs: { 'node_modules/@ionic/core/components/ion-nav.js': {} }, imports: [] },
         // Library code merged with a screen of ours is that screen's, not an on-demand piece.
@@ -66,7 +68,7 @@ describe('the chunks index.html names', () => {
       },
     };
     const daPagina = new Set(['main-Ab_1.js']);
-    expect(pedacosPara(fundido, ['src/app/shell/menu.page.ts', 'src/app/shell/home.page.ts'], daPagina).sort()).toEqual(['chunk-Com.js', 'chunk-Ion.js', 'chunk-Tel-a.js']);
+    expect(pedacosPara(fundido, ['src/app/shell/menu.page.ts', 'src/app/shell/home.page.ts'], daPagina).sort()).toEqual(['chunk-Com.js', 'chunk-Fac.js', 'chunk-Ion.js', 'chunk-Tel-a.js']);
   });
 
   it('fails the build when a screen is not found, rather than naming nothing', () => {
