@@ -5,8 +5,8 @@ let definicao: Promise<void> | undefined;
  * a stack shows it, so the first view never fetches its code. A failed fetch is tried again next time.
  */
 export function carregarControleVoltar(): Promise<void> {
-  definicao ??= import('./controle-voltar.elemento').then(
-    (m) => m.definirControleVoltar(),
+  definicao ??= import('@ionic/core/components/ion-back-button.js').then(
+    (m) => m.defineCustomElement(),
     (erro: unknown) => {
       definicao = undefined;
       throw erro;
