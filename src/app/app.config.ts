@@ -7,6 +7,7 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { BASE_URL, Configuracao } from './service/configuracao';
+import { cederAoNavegador } from './shell/ceder';
 
 /**
  * What Ionic's own provider sets up, less what this app never uses: the router's input binding and the
@@ -31,6 +32,9 @@ export function criarAppConfig(configuracao: Configuracao): ApplicationConfig {
       // Alert messages carry "<br/>" line breaks, so they are rich text; service texts are escaped first.
       // Back goes through Ionic's back-button handlers in a browser too (the browser's back reaches them).
       provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
+      // The framework's set-up and the root's creation are two tasks, not one long one: the page can
+      // paint and take a tap in between.
+      provideAppInitializer(() => cederAoNavegador()),
       provideHttpClient(withFetch()),
       { provide: BASE_URL, useValue: configuracao.baseUrl },
     ],

@@ -34,7 +34,7 @@ function depoisDoCarregamento(): Promise<void> {
   });
 }
 
-/** At the latest this long after the load event, whatever the first home screen is still doing. */
+/** At the latest this long after the load event (or, for the side menu, the home screen), whatever the first home screen is still doing. */
 export const ESPERA_MAXIMA_INICIO_MS = 5000;
 
 /** The side menu's content waits this long at most for the browser to be idle. */
@@ -107,7 +107,8 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
     void inicial
       .then(() => Promise.race([this.inicio.concluido, esperar(ESPERA_MAXIMA_INICIO_MS)]))
       .then(() => quandoOcioso(ESPERA_MAXIMA_OCIOSO_MS))
-      .then(() => this.desenharConteudo());
+      .then(() => this.desenharConteudo())
+      .catch((erro: unknown) => registrarFalha('desenho do menu lateral', erro));
     inicial
       // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
       // it its pictures and the overlays' code) is fetched while the network is there, once the first
