@@ -152,7 +152,17 @@ async function funcoesDaTarefa(tarefa, perfil, pastaEstatica) {
   ];
 }
 
-async function umaAbertura(contexto, alvo, { primeira }) {
+/** A run whose trace came out incomplete (a busy machine) is tried once more. */
+async function umaAbertura(contexto, alvo, opcoes) {
+  try {
+    return await abrirUmaVez(contexto, alvo, opcoes);
+  } catch (erro) {
+    console.error(`nova tentativa: ${erro instanceof Error ? erro.message : erro}`);
+    return abrirUmaVez(contexto, alvo, opcoes);
+  }
+}
+
+async function abrirUmaVez(contexto, alvo, { primeira }) {
   const pagina = await contexto.newPage();
   await pagina.addInitScript(MARCAS);
   const cdp = await contexto.newCDPSession(pagina);
@@ -168,7 +178,7 @@ async function umaAbertura(contexto, alvo, { primeira }) {
   await pagina.locator(primeira ? 'page-bem-vindo' : 'page-home .box').first().waitFor({ timeout: 60_000 });
   // What follows the first screen (the deferred code, the service worker's 3 s) counts too, as in Lighthouse.
   await pagina.waitForTimeout(4_500);
-  const marcas = await pagina.evaluate(() => window.__marcas);
+  const marcas = await pagina.evaluate(() => globalThis.__marcas);
   const rastro = JSON.parse((await navegador.stopTracing()).toString());
   const perfil = comPerfil ? (await cdp.send('Profiler.stop')).profile : null;
   await pagina.close();
