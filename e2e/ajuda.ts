@@ -38,7 +38,7 @@ export const PERFIS = {
 export type Perfil = keyof typeof PERFIS;
 
 /**
- * The built app: dist/korvalo, or the folder KORVALO_STATIC_DIR names (`ng build --output-path x`
+ * The built app: dist/korvalo, or the folder KORVALO_STATIC_DIR names (`node scripts/construir-app.mjs x`
  * puts the files in x/browser, which is found too).
  */
 export function pastaDoApp(): string {

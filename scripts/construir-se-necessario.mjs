@@ -1,14 +1,14 @@
-// Builds the app (npx ng build) only when dist/korvalo/index.html is missing or older than the newest
+// Builds the app (construir-app.mjs) only when dist/korvalo/index.html is missing or older than the newest
 // file under src/ or public/, or of angular.json, ngsw-config.json and the tsconfig files; the counter page likewise (construir-balcao.mjs). Used by
 // npm start, npm run build:if-needed and test:e2e.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { construirBalcaoSeNecessario } from './construir-balcao.mjs';
+import { construirApp } from './construir-app.mjs';
 
 export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..');
-const FONTES = ['src', 'public', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json'];
+const FONTES = ['src', 'public', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/pre-carregar.mjs', 'scripts/construir-app.mjs'];
 
 /** Modification time of the newest file in a folder tree (or of the file itself). */
 function maisRecente(caminho) {
@@ -41,10 +41,7 @@ export function construirSeNecessario() {
     return;
   }
   console.log(`construindo o aplicativo: ${motivo}`);
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const resultado = spawnSync(npx, ['ng', 'build'], { cwd: RAIZ, stdio: 'inherit', shell: process.platform === 'win32' });
-  if (resultado.error) throw resultado.error;
-  if (resultado.status !== 0) throw new Error(`ng build terminou com código ${resultado.status}`);
+  construirApp();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -29,10 +29,10 @@ const ALVOS = [
   { arquivo: 'error_logo_white_small.png', desenho: 'erro', w: 128, h: 128, alfa: true },
   { arquivo: 'beer.png', desenho: 'cerveja', w: 256, h: 256, alfa: true },
   { arquivo: 'logo_empresa.png', desenho: 'empresa', w: 480, h: 160, alfa: true },
-  { arquivo: 'icon-32.png', desenho: 'icone', w: 32, h: 32 },
-  { arquivo: 'icon-192.png', desenho: 'icone', w: 192, h: 192 },
-  { arquivo: 'icon-512.png', desenho: 'icone', w: 512, h: 512 },
-  { arquivo: 'icon-maskable-512.png', desenho: 'iconeMascaravel', w: 512, h: 512 },
+  { arquivo: 'icon-32.png', desenho: 'icone', w: 32, h: 32, paleta: true },
+  { arquivo: 'icon-192.png', desenho: 'icone', w: 192, h: 192, paleta: true },
+  { arquivo: 'icon-512.png', desenho: 'icone', w: 512, h: 512, paleta: true },
+  { arquivo: 'icon-maskable-512.png', desenho: 'iconeMascaravel', w: 512, h: 512, paleta: true },
 ];
 
 // Lossy WebP overshoots at the bright outlines; a background's WebP takes the first of these (ceiling,

@@ -76,6 +76,8 @@ async function medirUmaVez(url, opcoes) {
     desempenho: Math.round(lhr.categories.performance.score * 100),
     acessibilidade: Math.round(lhr.categories.accessibility.score * 100),
     boasPraticas: Math.round(lhr.categories['best-practices'].score * 100),
+    fcpMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
+    siMs: Math.round(lhr.audits['speed-index'].numericValue),
     lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
     tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
     cls: Number(lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3)),
@@ -116,7 +118,7 @@ const resumo = (titulo, lista) => {
   const mediana = (k) => [...lista.map((r) => r[k])].sort((a, b) => a - b)[Math.floor(lista.length / 2)];
   console.log(
     `mediana de ${lista.length}: desempenho ${mediana('desempenho')}, acessibilidade ${mediana('acessibilidade')}, ` +
-      `boas práticas ${mediana('boasPraticas')}, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
+      `boas práticas ${mediana('boasPraticas')}, FCP ${mediana('fcpMs')} ms, SI ${mediana('siMs')} ms, LCP ${mediana('lcpMs')} ms, TBT ${mediana('tbtMs')} ms, CLS ${mediana('cls')}, ` +
       `JS transferido ${mediana('jsKiB')} KiB`,
   );
 };

@@ -10,7 +10,7 @@ afterAll(() => {
   for (const p of pastas) rmSync(p, { recursive: true, force: true });
 });
 
-const ENTRADAS = ['src/main.ts', 'public/assets/a.png', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json'];
+const ENTRADAS = ['src/main.ts', 'public/assets/a.png', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'scripts/pre-carregar.mjs', 'scripts/construir-app.mjs'];
 
 /** A repository-like folder whose build is one minute newer than every input. */
 function arvore(): string {

@@ -1,28 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import {
-  ApplicationConfig, DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer, provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import type { IonicConfig } from '@ionic/core/components';
-import { initialize } from '@ionic/core/components';
+import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BASE_URL, Configuracao } from './service/configuracao';
 import { cederAoNavegador } from './shell/ceder';
-
-/**
- * What Ionic's own provider sets up, less what this app never uses: the router's input binding and the
- * modal and popover controllers would otherwise be in the first bundle.
- */
-function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    AngularDelegate,
-    provideAppInitializer(() => {
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-  ]);
-}
+import { provideIonic } from './shell/ionic-base';
 
 export function criarAppConfig(configuracao: Configuracao): ApplicationConfig {
   return {

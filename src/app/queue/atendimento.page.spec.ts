@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../shell/ionic-base';
 import { BarbeiroProvider, ClienteAppProvider, FilaClienteProvider } from '../service/provedores';
 import { ClienteApp } from '../service/registros';
 import { EVENTO_USUARIO_LOGADO, EventosService } from '../shell/eventos.service';
@@ -49,7 +49,7 @@ describe('AtendimentoPage', () => {
     f = criarFakes('android');
     f.armazenamento.dados.set('plataforma', opcoes.plataforma ?? 'android');
     if (opcoes.cliente !== null) f.armazenamento.dados.set('clienteApp', opcoes.cliente ?? CLIENTE);
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), ...provideFakes(f)] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), ...provideFakes(f)] });
     http = TestBed.inject(HttpTestingController);
   }
 

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../shell/ionic-base';
 import { ClienteApp } from '../service/registros';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EstatisticaPage } from './estatistica.page';
@@ -25,7 +25,7 @@ describe('EstatisticaPage', () => {
   function criar(opcoes: { cliente?: ClienteApp | null } = {}): void {
     f = criarFakes('android');
     if (opcoes.cliente !== null) f.armazenamento.dados.set('clienteApp', opcoes.cliente ?? CLIENTE);
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), ...provideFakes(f)] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), ...provideFakes(f)] });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(EstatisticaPage);
     pagina = fixture.componentInstance;
@@ -165,7 +165,7 @@ describe('EstatisticaPage', () => {
   it('offline goes to the connection-unavailable screen without a request', async () => {
     f = criarFakes('android');
     f.rede.tipo = 'none';
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), ...provideFakes(f)] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), ...provideFakes(f)] });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(EstatisticaPage);
     await esperarAte(() => f.nav.historico.length > 0);

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../shell/ionic-base';
 import { Barbearia } from '../service/registros';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { FilaIndisponivelPage } from './fila-indisponivel.page';
@@ -29,7 +29,7 @@ describe('FilaIndisponivelPage', () => {
     f = criarFakes('android');
     f.armazenamento.dados.set('plataforma', opcoes.plataforma ?? 'android');
     if (opcoes.barbearia !== null) f.armazenamento.dados.set('barbearia', { data_atualizacao: '2026-01-01T10:00:00Z', conteudo: [opcoes.barbearia ?? BARBEARIA] });
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), ...provideFakes(f)] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), ...provideFakes(f)] });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(FilaIndisponivelPage);
     pagina = fixture.componentInstance;

@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
 import { BASE_URL } from './configuracao';
+import { PedidosAntecipados } from './pedidos-antecipados';
 
 export interface ChaveValor {
   chave: string;
@@ -57,6 +58,7 @@ export function lerJson(url: string, corpo: string | null): unknown {
 export class EntidadeProvider {
   protected readonly http = inject(HttpClient);
   private readonly baseUrl = inject(BASE_URL);
+  private readonly antecipados = inject(PedidosAntecipados);
 
   getBaseUrl(): string {
     return this.baseUrl;
@@ -84,7 +86,9 @@ export class EntidadeProvider {
 
   /** A GET of a URL built by the resource client itself. */
   protected buscar<T>(url: string): Promise<T> {
-    return this.ler<T>(url, this.http.get(url, { responseType: 'text' }));
+    const daPagina = this.antecipados.tomar(url);
+    if (!daPagina) return this.ler<T>(url, this.http.get(url, { responseType: 'text' }));
+    return daPagina.then((corpo) => (corpo === null ? this.ler<T>(url, this.http.get(url, { responseType: 'text' })) : (lerJson(url, corpo) as T)));
   }
 
   /** A POST, PUT or DELETE with a JSON body; `limiteMs` gives it a time-out after which a late answer is ignored. */

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal, Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { BarraStatusAdapter } from '../platform/barra-status.adapter';
 import { NotificacoesAdapter, URL_ABRIR_FILA } from '../platform/notificacoes.adapter';
 import { SplashAdapter } from '../platform/splash.adapter';
 import { CHAVES } from './armazenamento.service';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { InscricaoPushService } from './inscricao-push.service';
+import { IonNav } from './ionic-base';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
 import { VoltarService } from './voltar.service';

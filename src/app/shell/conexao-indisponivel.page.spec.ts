@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-base';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { VerificadorConexao } from './conexao';
 import { ConexaoIndisponivelPage } from './conexao-indisponivel.page';
@@ -32,7 +32,7 @@ describe('ConexaoIndisponivelPage', () => {
 
   beforeEach(() => {
     f = criarFakes('android');
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true }), ...provideFakes(f)] });
+    TestBed.configureTestingModule({ providers: [provideIonic({ useSetInputAPI: true }), ...provideFakes(f)] });
     vi.useFakeTimers();
   });
 

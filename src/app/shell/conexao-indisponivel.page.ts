@@ -12,9 +12,7 @@ import { Repeticao } from './vida-tela';
 
 // This screen is shown without network, and overlays open on it and after it (its pull's loading, the
 // screens' toasts and alerts): their code comes with its own, which is fetched while the network is there.
-export { AlertController } from '@ionic/angular/alert-controller';
-export { LoadingController } from '@ionic/angular/loading-controller';
-export { ToastController } from '@ionic/angular/toast-controller';
+export { AlertController, LoadingController, ToastController } from './ionic-sobreposicoes';
 
 const FUNDO = './assets/imgs/background_6.png';
 const LOGO_ERRO = 'assets/imgs/error_logo_white_small.png';

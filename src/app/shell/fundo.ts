@@ -19,3 +19,15 @@ export function arquivoDoFundo(png: string): string {
   const aceitaWebp = typeof CSS !== 'undefined' && CSS.supports('background-image', WEBP_NO_CSS);
   return aceitaWebp ? webpDoFundo(png) : png;
 }
+
+/** The pictures index.html drew and fetched with the page, for the first screen of each kind to take. */
+type FundoDaPagina = 'korvaloFundoInicial' | 'korvaloFundoBoasVindas';
+
+/** Takes the page's picture once: a later screen of the same kind draws its own. */
+export function tomarFundoDaPagina(chave: FundoDaPagina): EstiloFundo | null {
+  const janela = window as Window & Partial<Record<FundoDaPagina, string>>;
+  const png = janela[chave];
+  if (typeof png !== 'string' || png === '') return null;
+  janela[chave] = undefined;
+  return estiloFundo(png);
+}

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-base';
 import { BASE_URL_TESTE, criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
 import { HomePage } from './home.page';
@@ -34,7 +34,7 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     f = criarFakes('android');
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true }), ...provideFakes(f)] });
+    TestBed.configureTestingModule({ providers: [provideIonic({ useSetInputAPI: true }), ...provideFakes(f)] });
     http = TestBed.inject(HttpTestingController);
     eventos = [];
     TestBed.inject(EventosService).subscribe(EVENTO_USUARIO_LOGADO, (v) => eventos.push(v));

@@ -6,7 +6,7 @@ import { ClienteApp, novoClienteApp } from '../service/registros';
 import { CHAVES } from './armazenamento.service';
 import { CacheLojaService, ChaveCache } from './cache-loja.service';
 import { MolduraTelaComponent } from './moldura-tela.component';
-import { estiloFundo } from './fundo';
+import { tomarFundoDaPagina } from './fundo';
 import { InicioService } from './inicio.service';
 import { PaginaBase, registrarFalha } from './pagina-base';
 import { carregarTela } from './telas';
@@ -39,11 +39,8 @@ export class HomePage extends PaginaBase {
   constructor() {
     super();
     // The first home screen shows the picture the page already painted before the app ran.
-    const janela = window as Window & { korvaloFundoInicial?: string };
-    if (janela.korvaloFundoInicial) {
-      this.background.set(estiloFundo(janela.korvaloFundoInicial));
-      janela.korvaloFundoInicial = undefined;
-    }
+    const daPagina = tomarFundoDaPagina('korvaloFundoInicial');
+    if (daPagina) this.background.set(daPagina);
     void this.inicializarApp();
   }
 

@@ -1,10 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { MockInstance } from 'vitest';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
 import { InicioService } from './inicio.service';
+import { IonNav, provideIonic } from './ionic-base';
 import { MenuPage } from './menu.page';
 import { carregarTela, NomeTela, TELAS } from './telas';
 
@@ -25,7 +24,7 @@ describe('MenuPage', () => {
 
   beforeEach(() => {
     f = criarFakes();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true }), ...provideFakes(f)] });
+    TestBed.configureTestingModule({ providers: [provideIonic({ useSetInputAPI: true }), ...provideFakes(f)] });
     eventos = TestBed.inject(EventosService);
     registro = [];
     // The inner navigation records what it is asked and tells of the change, as the real one does.

@@ -1,5 +1,4 @@
 import { DestroyRef, Directive, inject, signal } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { DispositivoAdapter } from '../platform/dispositivo.adapter';
 import { PalavraPlataforma, PlataformaAdapter } from '../platform/plataforma.adapter';
 import { checkEmptyData, dividirHorarios, semRegistro } from '../service/leitura';
@@ -9,6 +8,7 @@ import { CacheLojaService } from './cache-loja.service';
 import { EventosService } from './eventos.service';
 import { registrarFalha } from './falhas';
 import { estiloFundo } from './fundo';
+import { IonNav } from './ionic-base';
 import { DURACAO_FALHA_MS, MSG_FALHA_COMUNICACAO } from './mensagens';
 import { MudancaTelaService } from './mudanca-tela.service';
 import { SessaoService } from './sessao.service';

@@ -1,7 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertController, LoadingController, ToastController } from './ionic-sobreposicoes';
 
 /**
  * The alert, toast and loading controllers, each loaded with its first use: the first view shows none

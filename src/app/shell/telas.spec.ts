@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { criarFakes, Fakes, provideFakes } from '../testing/fakes';
 import { MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO } from './mensagens';
-import { CARREGADOR_TELAS, ModoAbertura, NavegacaoTelas, NomeTela } from './telas';
+import { CARREGADOR_CONTROLE_VOLTAR, CARREGADOR_TELAS, ModoAbertura, NavegacaoTelas, NomeTela } from './telas';
 
 @Component({ selector: 'page-login-teste', template: '' })
 class LoginTeste {}
@@ -16,14 +16,18 @@ describe('NavegacaoTelas', () => {
   let f: Fakes;
   /** The screens whose code can be fetched; any other fails as a chunk that cannot be fetched. */
   let disponiveis: Map<NomeTela, Type<unknown>>;
+  /** How often the back control's code was asked for. */
+  let cargasControleVoltar: number;
 
   beforeEach(() => {
     f = criarFakes('android');
     disponiveis = new Map<NomeTela, Type<unknown>>([['ConexaoIndisponivelPage', SemConexaoTeste]]);
+    cargasControleVoltar = 0;
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideFakes(f),
+        { provide: CARREGADOR_CONTROLE_VOLTAR, useValue: async () => { cargasControleVoltar++; } },
         {
           provide: CARREGADOR_TELAS,
           useValue: async (nome: NomeTela) => {
@@ -49,6 +53,14 @@ describe('NavegacaoTelas', () => {
     expect(await abrir(modo)).toBe(true);
     expect(f.nav.historico).toEqual([{ tipo, componente: LoginTeste, params: { origem: 'teste' } }]);
     expect(toasts()).toEqual([]);
+    // A pushed screen shows the back control, whose code comes with the screen's.
+    expect(cargasControleVoltar).toBe(modo === 'empilhar' ? 1 : 0);
+  });
+
+  it('pushes the welcome slides, which have no title bar, without the back control\'s code', async () => {
+    disponiveis.set('BemVindoPage', LoginTeste);
+    expect(await abrir('empilhar', 'BemVindoPage')).toBe(true);
+    expect(cargasControleVoltar).toBe(0);
   });
 
   // What the customer gets when a screen's code cannot be fetched, by connection and by whether the

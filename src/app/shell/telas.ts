@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken, Type } from '@angular/core';
 import { VerificadorConexao } from './conexao';
+import { carregarControleVoltar } from './controle-voltar';
 import { DURACAO_FALHA_MS, DURACAO_SEM_CONEXAO_MS, MSG_FALHA_COMUNICACAO, MSG_SEM_CONEXAO } from './mensagens';
 import { SOBREPOSICOES } from './sobreposicoes';
 import { registrarFalha } from './falhas';
@@ -39,11 +40,20 @@ export const CARREGADOR_TELAS = new InjectionToken<(nome: NomeTela) => Promise<T
   factory: () => carregarTela,
 });
 
+/** How the back control's code is fetched; a test hands in its own. */
+export const CARREGADOR_CONTROLE_VOLTAR = new InjectionToken<() => Promise<void>>('carregador do controle de voltar', {
+  providedIn: 'root',
+  factory: () => carregarControleVoltar,
+});
+
 /** The navigation a screen opens in (Ionic's, or a test's). */
 export interface NavegacaoAlvo {
   setRoot(componente: Type<unknown>, params?: ParametrosTela): Promise<unknown>;
   push(componente: Type<unknown>, params?: ParametrosTela): Promise<unknown>;
 }
+
+/** The screens without a title bar, so without a back control (the slides are pushed over the home screen). */
+const SEM_BARRA_TITULO: ReadonlySet<NomeTela> = new Set(['BemVindoPage']);
 
 /** A screen comes in as the new root of a navigation, or pushed over its current screen. */
 export type ModoAbertura = 'raiz' | 'empilhar';
@@ -56,6 +66,7 @@ export type ModoAbertura = 'raiz' | 'empilhar';
 @Injectable({ providedIn: 'root' })
 export class NavegacaoTelas {
   private readonly carregar = inject(CARREGADOR_TELAS);
+  private readonly carregarControleVoltar = inject(CARREGADOR_CONTROLE_VOLTAR);
   private readonly conexao = inject(VerificadorConexao);
   private readonly sobreposicoes = inject(SOBREPOSICOES);
 
@@ -65,8 +76,11 @@ export class NavegacaoTelas {
    */
   async abrir(nav: NavegacaoAlvo | null | undefined, modo: ModoAbertura, tela: NomeTela, params?: ParametrosTela): Promise<boolean> {
     let componente: Type<unknown>;
+    // A pushed screen shows the back control in its title bar: its code comes with the screen's, not after it.
+    const controleVoltar = modo === 'empilhar' && !SEM_BARRA_TITULO.has(tela) ? this.carregarControleVoltar().catch(() => undefined) : undefined;
     try {
       componente = await this.carregar(tela);
+      await controleVoltar;
     } catch (erro) {
       registrarFalha(`carga de ${tela}`, erro);
       await this.aoFalharCarga(nav, tela);

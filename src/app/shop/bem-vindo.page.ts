@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { escaparHtml, textoOuVazio } from '../service/leitura';
 import { Barbearia } from '../service/registros';
 import { CHAVES } from '../shell/armazenamento.service';
+import { tomarFundoDaPagina } from '../shell/fundo';
 import { PaginaBase, registrarFalha } from '../shell/pagina-base';
 import { NomeTela } from '../shell/telas';
 
@@ -93,6 +94,9 @@ export class BemVindoPage extends PaginaBase implements AfterViewInit, OnDestroy
 
   constructor() {
     super();
+    // The first slides of a start take the picture the page fetched for them while the app loaded.
+    const daPagina = tomarFundoDaPagina('korvaloFundoBoasVindas');
+    if (daPagina) this.background.set(daPagina);
     this.inicializarSlides();
   }
 

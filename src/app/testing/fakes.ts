@@ -1,8 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { BarraStatusAdapter } from '../platform/barra-status.adapter';
 import { BotaoVoltarAdapter } from '../platform/botao-voltar.adapter';
 import { DiscadorAdapter } from '../platform/discador.adapter';
@@ -17,6 +15,7 @@ import { InscricaoPushJson, PushAdapter } from '../platform/push.adapter';
 import { VibracaoAdapter } from '../platform/vibracao.adapter';
 import { BASE_URL } from '../service/configuracao';
 import { ARMAZENAMENTO_BACKEND, MemoriaArmazenamento } from '../shell/armazenamento.service';
+import { IonNav, MenuController } from '../shell/ionic-base';
 import { SOBREPOSICOES } from '../shell/sobreposicoes';
 
 export const BASE_URL_TESTE = 'http://servico.teste/trevonWSProvider/';
