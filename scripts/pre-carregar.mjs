@@ -13,9 +13,11 @@ export const PRIMEIRA_VISTA = ['src/app/shell/menu.page.ts', 'src/app/shell/home
 export const BOAS_VINDAS = ['src/app/shop/bem-vindo.page.ts'];
 /**
  * Pieces of libraries that the first view imports on demand while it starts: Ionic's internal modules
- * and the device facts' web plugin, which the root asks for once the platform is ready.
+ * (gestures, the hardware back button and the like, which its components import when they set up) and
+ * the device facts' web plugin, which the root asks for once the platform is ready. Ionic's components
+ * imported on demand (the back control of pushed screens) are not among them.
  */
-const SOB_DEMANDA_NA_PARTIDA = [/(^|\/)node_modules\/@ionic\//, /(^|\/)node_modules\/@capacitor\/device\//];
+const SOB_DEMANDA_NA_PARTIDA = [/(^|\/)node_modules\/@ionic\/core\/components\/p-[\w-]+\.js$/, /(^|\/)node_modules\/@capacitor\/device\//];
 
 const MARCA_LISTA = '[] /* korvalo:boas-vindas */';
 
@@ -30,10 +32,10 @@ function mapaDeFontes(metafile) {
   return mapa;
 }
 
-/** A chunk of library code only (no file of ours), one of those the start imports on demand. */
+/** A chunk made only of the library pieces the start imports on demand. */
 function ehSobDemanda(info) {
   const fontes = [...Object.keys(info?.inputs ?? {}), ...(info?.entryPoint ? [info.entryPoint] : [])];
-  return fontes.some((f) => SOB_DEMANDA_NA_PARTIDA.some((r) => r.test(f))) && !fontes.some((f) => /(^|\/)src\//.test(f));
+  return fontes.length > 0 && fontes.every((f) => SOB_DEMANDA_NA_PARTIDA.some((r) => r.test(f)));
 }
 
 const ehFachada = (info) => Boolean(info) && !info.entryPoint && Object.keys(info.inputs ?? {}).length === 0;

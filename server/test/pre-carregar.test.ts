@@ -59,7 +59,9 @@ describe('the chunks index.html names', () => {
         'main-Ab_1.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} }, imports: [din('chunk-Tel-a.js'), din('chunk-Ion.js'), din('chunk-Net.js'), din('chunk-Fac.js')] },
         // A facade re-exporting merged code: taken, but not what it re-exports (here a screen of ours).
         'chunk-Fac.js': { inputs: {}, imports: [est('chunk-Mix.js')] },
-        'chunk-Tel-a.js': { inputs: { 'src/app/shell/menu.page.ts': {}, 'src/app/shell/home.page.ts': {} }, imports: [est('chunk-Com.js'), din('chunk-Mix.js')] },
+        'chunk-Tel-a.js': { inputs: { 'src/app/shell/menu.page.ts': {}, 'src/app/shell/home.page.ts': {} }, imports: [est('chunk-Com.js'), din('chunk-Mix.js'), din('chunk-Vol.js')] },
+        // An Ionic component imported on demand (the back control of pushed screens) waits for its screen.
+        'chunk-Vol.js': { inputs: { 'node_modules/@ionic/core/components/ion-back-button.js': {}, 'node_modules/@ionic/core/components/p-7.js': {} }, imports: [] },
         'chunk-Com.js': { inputs: { 'node_modules/@ionic/core/components/ion-nav.js': {} }, imports: [] },
         // Library code merged with a screen of ours is that screen's, not an on-demand piece.
         'chunk-Mix.js': { inputs: { 'node_modules/@ionic/core/components/p-9.js': {}, 'src/app/account/login.page.ts': {} }, imports: [] },
