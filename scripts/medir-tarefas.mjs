@@ -6,13 +6,12 @@
 //
 // TAREFAS_PERFIL=1 also samples the JavaScript and names, per long task, the app's functions it spent the
 // most time in (through the build's source maps: `ng build --source-map --output-path pasta`).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map';
-import { caminhoChromium, portaLivre } from './maquina.mjs';
+import { caminhoChromium, servicoDeMedicao } from './maquina.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
 const pastaApp = (p) => (existsSync(join(p, 'browser', 'index.html')) ? join(p, 'browser') : p);
@@ -29,19 +28,9 @@ const pasta = mkdtempSync(join(tmpdir(), 'korvalo-tarefas-'));
 const servicos = [];
 
 async function iniciarServico(estatica, indice) {
-  const porta = await portaLivre();
-  const env = { ...process.env, PORT: String(porta), HOST: '127.0.0.1', KORVALO_DB: join(pasta, `t-${indice}.sqlite`), KORVALO_DEMO: '1', KORVALO_STATIC_DIR: estatica };
-  const servico = spawn(join(raiz, 'node_modules', '.bin', 'tsx'), [join(raiz, 'server', 'main.ts')], { cwd: raiz, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  servicos.push(servico);
-  await new Promise((ok, falha) => {
-    let saida = '';
-    servico.stdout.on('data', (d) => {
-      saida += d;
-      if (/listening on/i.test(saida)) ok();
-    });
-    servico.once('exit', (c) => falha(new Error(`o serviço saiu (${c})`)));
-  });
-  return { nome: estatica, url: `http://127.0.0.1:${porta}/` };
+  const { processo, url } = await servicoDeMedicao(raiz, { estatica, banco: join(pasta, `t-${indice}.sqlite`) });
+  servicos.push(processo);
+  return { nome: estatica, url };
 }
 
 // Lighthouse's mobile screen.
