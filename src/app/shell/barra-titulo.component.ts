@@ -4,17 +4,17 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { carregarControleVoltar } from './controle-voltar';
 import { registrarFalha } from './falhas';
+import { definirIcone, menu } from './icones-iniciais';
 import { MenuController } from './ionic-base';
 
 // The icons this component shows, registered with it rather than all at start-up.
 addIcons({ menu });
+definirIcone();
 
 /**
  * The title bar of every screen but the welcome slides: the title, a back control without label when
@@ -25,7 +25,7 @@ addIcons({ menu });
  */
 @Component({
   selector: 'app-barra-titulo',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },

@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { BarraTituloComponent } from './barra-titulo.component';
 import { addIcons } from 'ionicons';
-import { chevronDownOutline } from 'ionicons/icons';
+import { BarraTituloComponent } from './barra-titulo.component';
+import { chevronDownOutline, definirIcone } from './icones-iniciais';
 
 // The icons this component shows, registered with it rather than all at start-up.
 addIcons({ 'chevron-down-outline': chevronDownOutline });
+definirIcone();
 
 /**
  * The frame of every screen but the welcome slides: the title bar, the content over the screen's
@@ -19,7 +19,8 @@ addIcons({ 'chevron-down-outline': chevronDownOutline });
  */
 @Component({
   selector: 'app-moldura-tela',
-  imports: [BarraTituloComponent, IonContent, IonIcon],
+  imports: [BarraTituloComponent, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The page's own element is Ionic's page; this one fills it the same way, so that transitions that
   // look for a page's content below it (iOS) find this element and move it.
