@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { escolherNoMenu, gravarClienteLogado, lerArmazenamento, Perfil, prepararJornadas, pularBoasVindas, RAIZ, telaAtiva } from './ajuda';
 import { puxarParaAtualizar } from './evidencia';
 
@@ -33,6 +33,11 @@ async function texto(tela: Locator): Promise<string> {
 /** Opens the side menu of the screen on top and gives its section headers and items, top to bottom. */
 async function abrirMenu(page: Page): Promise<string[]> {
   await page.locator('.ion-page:not(.ion-page-hidden) .botao-menu:visible').last().click();
+  return abrirMenuAberto(page);
+}
+
+/** The entries of the side menu already opening or open. */
+async function abrirMenuAberto(page: Page): Promise<string[]> {
   const menu = page.locator('ion-menu.show-menu').last();
   await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
   return (await menu.locator('ion-list-header, ion-item').allInnerTexts()).map((t) => t.trim());
@@ -179,9 +184,10 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     expect(await page.evaluate(() => (window as JanelaDoTeste).__loadings)).toEqual(['POR FAVOR, AGUARDE. FAZENDO LOGOFF...']);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await lerArmazenamento(page, 'clienteApp')).toBeUndefined();
-    // Both menu screens rebuilt their lists with the new state.
+    // Both menu screens rebuilt their lists with the new state (the nested one draws its side menu once
+    // its home screen is there).
     for (const menu of await page.locator('page-menu').all()) {
-      expect((await menu.locator('ion-menu ion-list > *').allTextContents()).map((t) => t.trim()).slice(0, 3)).toEqual(['VOCÊ', 'LOGIN', 'A BARBEARIA']);
+      await expect.poll(async () => (await menu.locator('ion-menu ion-list > *').allTextContents()).map((t) => t.trim()).slice(0, 3)).toEqual(['VOCÊ', 'LOGIN', 'A BARBEARIA']);
     }
 
     // The outer menu screen's entry replaces the nested one.
@@ -189,6 +195,46 @@ describe('side menu, home screen and connection watch in a real browser', () => 
     await page.locator('ion-menu.show-menu').first().locator('ion-item', { hasText: /^\s*HORÁRIOS\s*$/ }).click();
     await expect.poll(() => page.locator('page-menu').count()).toBe(1);
     await telaAtiva(page, 'page-horario').waitFor();
+  });
+
+  it('the side menu opened while the first screen still waits for the shop shows its entries from its first frame', async () => {
+    const { page } = await jornada.abrir('android');
+    await pularBoasVindas(page);
+    // The shop's answer is held: the first home screen has not finished starting when the menu opens.
+    const retidos: Route[] = [];
+    let reter = true;
+    await page.route('**/barbearia/retrieve_all', (rota) => (reter ? void retidos.push(rota) : rota.continue()));
+    await gravarClienteLogado(page, jornada.servico, PH.email, PH.telefone);
+    await expect.poll(() => retidos.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const botao = page.locator('page-home .botao-menu');
+    await botao.waitFor({ state: 'visible' });
+    // The login state is announced once the home screen has read the store; the menu is not drawn yet.
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-menu ion-header').count()).toBe(0);
+
+    // What the menu holds in the first frame after the tap.
+    const primeiroQuadro = page.evaluate(
+      () =>
+        new Promise<string[]>((fim) => {
+          const menu = document.querySelector('ion-menu')!;
+          menu.addEventListener('ionWillOpen', () => {
+            requestAnimationFrame(() => fim([...menu.querySelectorAll('ion-list-header, ion-item')].map((e) => (e.textContent ?? '').trim())));
+          });
+        }),
+    );
+    await botao.click();
+    const logado = ['VOCÊ', 'PERFIL', 'ESTATÍSTICAS', 'ENTRE NA FILA', 'LOGOUT', ...LOJA];
+    expect(await primeiroQuadro).toEqual(logado);
+    expect(await abrirMenuAberto(page)).toEqual(logado);
+    await foto(page, 'menu-cedo');
+
+    // The shop's answer comes: the greeting shows, and the menu keeps its entries.
+    reter = false;
+    await Promise.all(retidos.map((r) => r.continue()));
+    await fecharMenu(page);
+    await expect.poll(() => texto(telaAtiva(page, 'page-home').locator('.box'))).toBe(await caixaDoPh());
+    expect(await abrirMenu(page)).toEqual(logado);
+    await fecharMenu(page);
   });
 
   /** Pulls the connection-unavailable screen down, as a finger would, and waits for the loading overlay. */

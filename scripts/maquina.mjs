@@ -1,4 +1,5 @@
 // What the scripts and the browser journeys need of this machine: a Chromium to drive and a free port.
+import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
@@ -49,4 +50,24 @@ export function portaLivre() {
       servidor.close(() => ok(porta));
     });
   });
+}
+
+/**
+ * The stand-in service with demo data on a free port, for the benchmarks: the built app from `estatica`
+ * (dist/korvalo when absent), its database in the file `banco`. Resolves once it listens.
+ */
+export async function servicoDeMedicao(raiz, { estatica, banco }) {
+  const porta = await portaLivre();
+  const env = { ...process.env, PORT: String(porta), HOST: '127.0.0.1', KORVALO_DB: banco, KORVALO_DEMO: '1' };
+  if (estatica) env.KORVALO_STATIC_DIR = estatica;
+  const processo = spawn(join(raiz, 'node_modules', '.bin', 'tsx'), [join(raiz, 'server', 'main.ts')], { cwd: raiz, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((ok, falha) => {
+    let saida = '';
+    processo.stdout.on('data', (d) => {
+      saida += d;
+      if (/listening on/i.test(saida)) ok();
+    });
+    processo.once('exit', (c) => falha(new Error(`o serviço saiu (${c})`)));
+  });
+  return { processo, url: `http://127.0.0.1:${porta}/` };
 }

@@ -1,14 +1,14 @@
 // Lighthouse in its mobile mode against the app served by the stand-in service, in Debian's Chromium.
 // Prints the category scores, LCP, TBT, CLS and the JavaScript transferred for the first view, on a first
 // start (fresh profile) and on a later start (after a first visit has left the welcome slides).
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium as playwright } from 'playwright-core';
-import { caminhoChromium, portaLivre } from './maquina.mjs';
+import { caminhoChromium, servicoDeMedicao } from './maquina.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
 
@@ -21,24 +21,9 @@ const pasta = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
 const servicos = [];
 
 async function iniciarServico(estatica, indice) {
-  const porta = await portaLivre();
-  const env = { ...process.env, PORT: String(porta), HOST: '127.0.0.1', KORVALO_DB: join(pasta, `bench-${indice}.sqlite`), KORVALO_DEMO: '1' };
-  if (estatica) env.KORVALO_STATIC_DIR = estatica;
-  const servico = spawn(join(raiz, 'node_modules', '.bin', 'tsx'), [join(raiz, 'server', 'main.ts')], {
-    cwd: raiz,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  servicos.push(servico);
-  await new Promise((ok, falha) => {
-    let saida = '';
-    servico.stdout.on('data', (d) => {
-      saida += d;
-      if (/listening on/i.test(saida)) ok();
-    });
-    servico.once('exit', (c) => falha(new Error(`o serviço saiu (${c})`)));
-  });
-  return { nome: estatica ?? 'dist/korvalo', url: `http://127.0.0.1:${porta}/` };
+  const { processo, url } = await servicoDeMedicao(raiz, { estatica, banco: join(pasta, `bench-${indice}.sqlite`) });
+  servicos.push(processo);
+  return { nome: estatica ?? 'dist/korvalo', url };
 }
 
 const alvos = [];

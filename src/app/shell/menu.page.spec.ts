@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { criarFakes, esvaziar, Fakes, provideFakes } from '../testing/fakes';
 import { EVENTO_USUARIO_LOGADO, EventosService } from './eventos.service';
+import { InicioService } from './inicio.service';
 import { IonNav, provideIonic } from './ionic-base';
 import { MenuPage } from './menu.page';
 import { carregarTela, NomeTela, TELAS } from './telas';
@@ -49,15 +50,28 @@ describe('MenuPage', () => {
     return fixture;
   }
 
-  /** What the side menu shows, top to bottom: section headers and item texts. */
+  /** The side menu starts to open, as Ionic tells it (a tap on a menu button, a swipe from the edge). */
+  function abrir(fixture: ComponentFixture<MenuPage>): void {
+    (fixture.nativeElement.querySelector('ion-menu') as HTMLElement).dispatchEvent(new CustomEvent('ionWillOpen'));
+  }
+
+  /** What the side menu shows once open, top to bottom: section headers and item texts. */
   async function mostrado(fixture: ComponentFixture<MenuPage>, esperar = true): Promise<string[]> {
     if (esperar) await fixture.whenStable();
     else fixture.detectChanges();
-    const lista = fixture.nativeElement.querySelector('ion-menu ion-list') as HTMLElement;
+    abrir(fixture);
+    return desenhado(fixture);
+  }
+
+  /** What the side menu holds right now, without opening it. */
+  function desenhado(fixture: ComponentFixture<MenuPage>): string[] {
+    const lista = fixture.nativeElement.querySelector('ion-menu ion-list') as HTMLElement | null;
+    if (!lista) return [];
     return [...lista.querySelectorAll('ion-list-header, ion-item')].map((e) => e.textContent.trim());
   }
 
   function item(fixture: ComponentFixture<MenuPage>, titulo: string): HTMLElement {
+    abrir(fixture);
     const achado = [...fixture.nativeElement.querySelectorAll('ion-menu ion-item')].find((e) => (e as HTMLElement).textContent.trim() === titulo);
     if (!achado) throw new Error(`no item ${titulo}`);
     return achado as HTMLElement;
@@ -71,6 +85,47 @@ describe('MenuPage', () => {
     expect(fixture.componentInstance.paginasUsuario()).toBeUndefined();
     expect((fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement).swipeGesture).toBe(false);
     expect(await mostrado(fixture)).toEqual(['VOCÊ', 'A BARBEARIA']);
+  });
+
+  describe('content drawn after the first screen', () => {
+    it('waits for the first home screen and an idle browser, and then shows the entries of the events it already received', async () => {
+      const fixture = await criarMenu('android');
+      eventos.publish(EVENTO_USUARIO_LOGADO, true);
+      await fixture.whenStable();
+      await new Promise((fim) => setTimeout(fim, 20));
+      // Subscribed from the start, but nothing drawn yet: the side menu is closed and holds no header.
+      expect(fixture.componentInstance.paginasUsuario()?.map((e) => e.titulo)).toEqual(['PERFIL', 'ESTATÍSTICAS', 'ENTRE NA FILA']);
+      expect(fixture.nativeElement.querySelector('ion-menu ion-header')).toBeNull();
+      expect(desenhado(fixture)).toEqual([]);
+
+      TestBed.inject(InicioService).marcarConcluido();
+      await vi.waitFor(() => expect(desenhado(fixture)).toEqual(['VOCÊ', 'PERFIL', 'ESTATÍSTICAS', 'ENTRE NA FILA', 'LOGOUT', ...LOJA]));
+      expect((fixture.nativeElement.querySelector('ion-menu ion-title') as HTMLElement).textContent.trim()).toBe('MENU');
+    });
+
+    it.each([
+      ['an event before opening', [false], ['VOCÊ', 'LOGIN', ...LOJA]],
+      ['a login after a logout, both before opening', [false, true], ['VOCÊ', 'PERFIL', 'ESTATÍSTICAS', 'ENTRE NA FILA', 'LOGOUT', ...LOJA]],
+      ['no event yet', [], ['VOCÊ', 'A BARBEARIA']],
+    ])('opened before it was drawn, it draws at once (%s)', async (_caso, eventosAntes, esperado) => {
+      const fixture = await criarMenu('android');
+      for (const logado of eventosAntes) eventos.publish(EVENTO_USUARIO_LOGADO, logado);
+      expect(desenhado(fixture)).toEqual([]);
+      // In the same turn as the opening: its first frame already has the entries.
+      abrir(fixture);
+      expect(desenhado(fixture)).toEqual(esperado);
+    });
+
+    it('an entry tapped in the menu opened at once works, and a later idle draw changes nothing', async () => {
+      const fixture = await criarMenu('android');
+      eventos.publish(EVENTO_USUARIO_LOGADO, false);
+      registro = [];
+      item(fixture, 'HORÁRIOS').click();
+      await vi.waitFor(() => expect(registro).toEqual([`close ${fixture.componentInstance.menuId}`, 'setRoot HorarioPage']));
+      TestBed.inject(InicioService).marcarConcluido();
+      await new Promise((fim) => setTimeout(fim, 20));
+      expect(desenhado(fixture)).toEqual(['VOCÊ', 'LOGIN', ...LOJA]);
+    });
   });
 
   it.each([

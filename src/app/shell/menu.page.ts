@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,6 +9,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ABRIR_FILA, PARAMETRO_ABRIR } from '../platform/notificacoes.adapter';
+import { quandoOcioso } from './ceder';
 import { EVENTO_USUARIO_LOGADO } from './eventos.service';
 import { InicioService } from './inicio.service';
 import { IonNav, MenuController } from './ionic-base';
@@ -32,8 +33,13 @@ function depoisDoCarregamento(): Promise<void> {
   });
 }
 
-/** At the latest this long after the load event, whatever the first home screen is still doing. */
+/** At the latest this long after the load event (or, for the side menu, the home screen), whatever the first home screen is still doing. */
 export const ESPERA_MAXIMA_INICIO_MS = 5000;
+
+/** The side menu's content waits this long at most for the browser to be idle. */
+const ESPERA_MAXIMA_OCIOSO_MS = 2000;
+
+const esperar = (ms: number) => new Promise<void>((fim) => setTimeout(fim, ms));
 
 /**
  * The app was opened by a tapped turn alert: its home screen goes on to the queue screen. The address
@@ -62,6 +68,7 @@ function abertoPorAviso(): boolean {
 export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
   private readonly inicio = inject(InicioService);
+  private readonly cdr = inject(ChangeDetectorRef);
   readonly menuId = `menu-${++proximoMenu}`;
   readonly contentId = `conteudo-${this.menuId}`;
 
@@ -70,6 +77,8 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
   readonly paginasUsuario = signal<EntradaMenu[] | undefined>(undefined);
   readonly paginasBarbearia = signal<EntradaMenu[] | undefined>(undefined);
   readonly nav = viewChild.required(IonNav);
+  /** The side menu's header and lists exist; until then it is an empty, closed menu. */
+  readonly conteudoDesenhado = signal(false);
 
   private readonly aoMudarLogin = (estado: unknown) => {
     const logado = estado === true;
@@ -89,16 +98,32 @@ export class MenuPage extends PaginaBase implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const params = this.menuId === 'menu-1' && abertoPorAviso() ? { redirecionar: true } : undefined;
-    this.navegacao
+    const inicial = this.navegacao
       .abrir(this.nav(), 'raiz', this.rootPage, params)
-      .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro))
+      .catch((erro: unknown) => registrarFalha('abertura da tela inicial', erro));
+    // Nobody sees the side menu's entries before it opens: they are drawn once the first screen has been
+    // and the browser is idle, so that the home screen comes first (opening the menu draws them at once).
+    void inicial
+      .then(() => Promise.race([this.inicio.concluido, esperar(ESPERA_MAXIMA_INICIO_MS)]))
+      .then(() => quandoOcioso(ESPERA_MAXIMA_OCIOSO_MS))
+      .then(() => this.desenharConteudo())
+      .catch((erro: unknown) => registrarFalha('desenho do menu lateral', erro));
+    inicial
       // The connection-unavailable screen is shown exactly when the network is gone: its code (and with
       // it its pictures and the overlays' code) is fetched while the network is there, once the first
       // view is complete, so that it does not hold up what the customer sees first.
       .then(() => depoisDoCarregamento())
-      .then(() => Promise.race([this.inicio.concluido, new Promise((fim) => setTimeout(fim, ESPERA_MAXIMA_INICIO_MS))]))
+      .then(() => Promise.race([this.inicio.concluido, esperar(ESPERA_MAXIMA_INICIO_MS)]))
       .then(() => carregarTela('ConexaoIndisponivelPage'))
       .catch((erro: unknown) => registrarFalha('carga da tela sem conexão', erro));
+  }
+
+  /** Draws the side menu's content now, if it is not there yet: also as the menu starts to open. */
+  desenharConteudo(): void {
+    if (this.conteudoDesenhado() || !this.estaViva()) return;
+    this.conteudoDesenhado.set(true);
+    // Now, not at the next change detection: the opening menu shows its entries from its first frame.
+    this.cdr.detectChanges();
   }
 
   ngOnDestroy(): void {
