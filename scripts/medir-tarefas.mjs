@@ -229,7 +229,8 @@ try {
   }
 } finally {
   await navegador.close();
-  for (const s of servicos) s.kill('SIGTERM');
+  // The databases go once their services have stopped.
+  await Promise.all(servicos.map((s) => new Promise((fim) => (s.exitCode !== null ? fim() : (s.once('exit', fim), s.kill('SIGTERM'))))));
   rmSync(pasta, { recursive: true, force: true });
 }
 
