@@ -1,11 +1,12 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { caminhoChromium, portaLivre } from '../scripts/maquina.mjs';
+import { pastaDasPaginas } from '../scripts/pre-carregar.mjs';
 
 export { portaLivre };
 
@@ -42,9 +43,7 @@ export type Perfil = keyof typeof PERFIS;
  * puts the files in x/browser, which is found too).
  */
 export function pastaDoApp(): string {
-  const pasta = process.env['KORVALO_STATIC_DIR'] ?? join(RAIZ, 'dist', 'korvalo');
-  if (!existsSync(join(pasta, 'index.html')) && existsSync(join(pasta, 'browser', 'index.html'))) return join(pasta, 'browser');
-  return pasta;
+  return pastaDasPaginas(process.env['KORVALO_STATIC_DIR'] ?? join(RAIZ, 'dist', 'korvalo'));
 }
 
 /** A request as the service's own log recorded it (only with `registrarPedidos`). */

@@ -6,16 +6,16 @@
 //
 // TAREFAS_PERFIL=1 also samples the JavaScript and names, per long task, the app's functions it spent the
 // most time in (through the build's source maps: `ng build --source-map --output-path pasta`).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map';
 import { caminhoChromium, servicoDeMedicao } from './maquina.mjs';
+import { pastaDasPaginas } from './pre-carregar.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
-const pastaApp = (p) => (existsSync(join(p, 'browser', 'index.html')) ? join(p, 'browser') : p);
-const comparadas = (process.env.TAREFAS_COMPARAR ?? join(raiz, 'dist', 'korvalo')).split(',').map((p) => pastaApp(p.trim())).filter(Boolean);
+const comparadas = (process.env.TAREFAS_COMPARAR ?? join(raiz, 'dist', 'korvalo')).split(',').map((p) => pastaDasPaginas(p.trim())).filter(Boolean);
 const execucoes = Number(process.env.TAREFAS_RUNS ?? 5);
 const cpu = Number(process.env.TAREFAS_CPU ?? 4);
 const comPerfil = process.env.TAREFAS_PERFIL === '1';
@@ -172,8 +172,7 @@ async function abrirUmaVez(contexto, alvo, { primeira }) {
   const perfil = comPerfil ? (await cdp.send('Profiler.stop')).profile : null;
   await pagina.close();
   if (process.env.TAREFAS_SALVAR) {
-    const { writeFileSync } = await import('node:fs');
-    const nome = join(process.env.TAREFAS_SALVAR, `${basename(alvo.nome === pastaApp(alvo.nome) ? alvo.nome : alvo.nome)}-${primeira ? 'primeira' : 'seguinte'}-${Date.now()}`);
+    const nome = join(process.env.TAREFAS_SALVAR, `${basename(alvo.nome)}-${primeira ? 'primeira' : 'seguinte'}-${Date.now()}`);
     if (perfil) writeFileSync(`${nome}.cpuprofile`, JSON.stringify(perfil));
     writeFileSync(`${nome}.trace.json`, JSON.stringify(rastro));
   }

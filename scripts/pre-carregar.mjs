@@ -92,11 +92,18 @@ export function comPreCarga(html, primeiraVista, boasVindas) {
   return comLinks.replace(MARCA_LISTA, JSON.stringify(boasVindas));
 }
 
+/**
+ * Where a built app's files sit: in ng build's output path itself (angular.json's layout) or in its
+ * browser/ folder (`--output-path`).
+ */
+export function pastaDasPaginas(saida) {
+  return !existsSync(join(saida, 'index.html')) && existsSync(join(saida, 'browser', 'index.html')) ? join(saida, 'browser') : saida;
+}
+
 /** Fills in the built app under `saida` (ng build's output path). Run once per build. */
 export function preCarregar(saida) {
   const estatisticas = join(saida, 'stats.json');
-  // The app's files sit in the output path itself (angular.json) or in its browser/ folder (--output-path).
-  const pagina = existsSync(join(saida, 'browser', 'index.html')) ? join(saida, 'browser') : saida;
+  const pagina = pastaDasPaginas(saida);
   const indice = join(pagina, 'index.html');
   if (!existsSync(estatisticas)) throw new Error(`pré-carga: ${estatisticas} não existe (statsJson desligado?)`);
   const metafile = JSON.parse(readFileSync(estatisticas, 'utf8'));

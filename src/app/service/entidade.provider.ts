@@ -86,9 +86,9 @@ export class EntidadeProvider {
 
   /** A GET of a URL built by the resource client itself. */
   protected buscar<T>(url: string): Promise<T> {
+    const daRede = () => this.ler<T>(url, this.http.get(url, { responseType: 'text' }));
     const daPagina = this.antecipados.tomar(url);
-    if (!daPagina) return this.ler<T>(url, this.http.get(url, { responseType: 'text' }));
-    return daPagina.then((corpo) => (corpo === null ? this.ler<T>(url, this.http.get(url, { responseType: 'text' })) : (lerJson(url, corpo) as T)));
+    return daPagina ? daPagina.then((corpo) => (corpo === null ? daRede() : (lerJson(url, corpo) as T))) : daRede();
   }
 
   /** A POST, PUT or DELETE with a JSON body; `limiteMs` gives it a time-out after which a late answer is ignored. */

@@ -15,6 +15,7 @@ import { InicioService } from './inicio.service';
 import { IonNav, MenuController } from './ionic-base';
 import { MSG_FAZENDO_LOGOFF } from './mensagens';
 import { PaginaBase, registrarFalha } from './pagina-base';
+import { esperar } from './tempos';
 import { carregarTela, NomeTela, ParametrosTela } from './telas';
 
 export interface EntradaMenu {
@@ -38,8 +39,6 @@ export const ESPERA_MAXIMA_INICIO_MS = 5000;
 
 /** The side menu's content waits this long at most for the browser to be idle. */
 const ESPERA_MAXIMA_OCIOSO_MS = 2000;
-
-const esperar = (ms: number) => new Promise<void>((fim) => setTimeout(fim, ms));
 
 /**
  * The app was opened by a tapped turn alert: its home screen goes on to the queue screen. The address
